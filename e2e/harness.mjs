@@ -1,0 +1,29 @@
+// Shared set-up for the browser tests: the stand-in server on a free port and
+// Debian's Chromium driven by playwright-core.
+import { chromium } from 'playwright-core';
+import { startServer } from '../server/index.mjs';
+import { findChromium } from './chromium.mjs';
+
+export async function launchBrowser() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH.');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** Starts the server and a browser; returns them with a close() for both. */
+export async function setup() {
+  const srv = await startServer({ port: 0 });
+  const browser = await launchBrowser();
+  return {
+    url: srv.url,
+    browser,
+    async close() {
+      await browser.close().catch(() => {});
+      await srv.close();
+    },
+  };
+}

@@ -1,0 +1,79 @@
+// Builds the app into dist/: the page's scripts, the offline worker, the
+// isolated reader page, and the static files of src/pages.
+import { build } from 'esbuild';
+import { cp, mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+const debug = process.env.LEMORA_DEBUG === '1';
+
+// [entry source, output file]: bundles are plain browser scripts (IIFE) so
+// the head scripts can run synchronously before first paint.
+const ENTRIES = [
+  ['src/app.ts', 'app.js'],
+  ['src/pages/head/base.ts', 'head/base.js'],
+  ['src/pages/head/first-paint.ts', 'head/first-paint.js'],
+  ['src/worker/sw.ts', 'sw.js'],
+  ['src/reader/index.ts', 'reader/reader.js'],
+];
+
+// Font files copied from npm packages into dist/fonts so reading works offline.
+const FONT_PACKAGES = [
+  ['@fontsource/frank-ruhl-libre', 'frank-ruhl-libre'],
+  ['@fontsource/eb-garamond', 'eb-garamond'],
+  ['@fontsource/noto-serif-hebrew', 'noto-serif-hebrew'],
+];
+
+async function copyFonts() {
+  for (const [pkg, dir] of FONT_PACKAGES) {
+    const src = path.join(root, 'node_modules', pkg, 'files');
+    if (!existsSync(src)) continue;
+    const out = path.join(dist, 'fonts', dir);
+    await mkdir(out, { recursive: true });
+    for (const f of await readdir(src)) {
+      if (/-(hebrew|latin)-(400|700)-(normal|italic)\.woff2$/.test(f)) await cp(path.join(src, f), path.join(out, f));
+    }
+  }
+  const local = path.join(root, 'src/pages/fonts');
+  if (existsSync(local)) await cp(local, path.join(dist, 'fonts'), { recursive: true });
+}
+
+async function copyPages() {
+  const src = path.join(root, 'src/pages');
+  for (const f of await readdir(src)) {
+    const p = path.join(src, f);
+    if ((await stat(p)).isDirectory()) {
+      if (f === 'head' || f === 'fonts') continue;
+      await cp(p, path.join(dist, f), { recursive: true, filter: (s) => !s.endsWith('.ts') });
+    } else if (!f.endsWith('.ts')) {
+      await cp(p, path.join(dist, f));
+    }
+  }
+}
+
+export async function buildAll() {
+  await rm(dist, { recursive: true, force: true });
+  await mkdir(dist, { recursive: true });
+  const entries = ENTRIES.filter(([src]) => existsSync(path.join(root, src)));
+  await Promise.all(entries.map(([src, out]) => build({
+    entryPoints: [path.join(root, src)],
+    outfile: path.join(dist, out),
+    bundle: true,
+    format: 'iife',
+    target: ['es2020'],
+    sourcemap: true,
+    minify: !debug,
+    define: { __LEMORA_DEBUG_BUILD__: debug ? 'true' : 'false' },
+    legalComments: 'none',
+    logLevel: 'warning',
+  })));
+  await copyPages();
+  await copyFonts();
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  buildAll().then(() => console.log('[build] dist/ ready'), (err) => { console.error(err); process.exit(1); });
+}

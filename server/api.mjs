@@ -1,0 +1,13 @@
+// The API routes of the stand-in servers. Each route module registers its
+// handlers in ROUTES as "METHOD /path".
+import { sendJson, applyFaults } from './http-util.mjs';
+
+/** @type {Map<string, (req, res, url) => Promise<void>|void>} */
+export const ROUTES = new Map();
+
+export async function handleApi(req, res, url, pathname) {
+  const route = ROUTES.get(`${req.method} ${pathname}`);
+  if (!route) return sendJson(res, 404, { error: 'not_found', path: pathname });
+  if (await applyFaults(req, res, url)) return;
+  return route(req, res, url);
+}

@@ -1,0 +1,3 @@
+// Every calendar and schedule function and constant, by its own name.
+export * from './arith';
+export * from './numerals';
