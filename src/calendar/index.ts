@@ -4,3 +4,5 @@ export * from './numerals';
 export * from './study-tables';
 export * from './rambam';
 export * from './tanya';
+export * from './parsha';
+export * from './likkutei';
