@@ -1,27 +1,202 @@
-// Text-mode loader frame: every text-mode load runs through here.
+// The text-mode loader frame: every text-mode load runs in it. A load takes a
+// new token, hands the outgoing reading position over, shows a skeleton,
+// arms a watchdog and dispatches to the study's own loader. A load whose
+// token is no longer current never paints; loads are never cancelled.
+import type { HebDate } from '../calendar/arith';
+import { beginReading, reading } from '../images/positions';
+import { beginSyncLoader, endSyncLoader, syncParshas, SYNC_PRI_USER } from './sync';
+import type { SyncKey, TextSegment } from './types';
 
-export interface TextLoadOptions<S = unknown> {
+export interface TextLoadOptions<S = TextSegment> {
+  /** The caller's load token. */
   token: number;
+  /** The segments of this view already on the device, always a list. */
   readLocal: () => Promise<S[]>;
-  renderLocal: (segments: S[]) => void;
-  keys: unknown[];
-  sync?: () => Promise<unknown[] | null>;
+  /** Paints a segment list into the text area. */
+  renderLocal: (segments: S[]) => void | Promise<void>;
+  /** The units whose change means this view must be rebuilt. */
+  keys: readonly SyncKey[];
+  /** Runs the sync; yields the changed keys or null. Default: the keys at top priority. */
+  sync?: () => Promise<readonly SyncKey[] | null>;
+  /** Default: any non-empty list is usable. */
   isUsable?: (segments: S[]) => boolean;
+  /** Run with a non-empty local list that is not usable. */
   onUnusableLocal?: (segments: S[]) => Promise<void>;
 }
 
-export const textLoad = { token: 0 };
+/** A study's own text loader: given the load token, the Hebrew date, the day and the study id. */
+export type StudyTextLoader = (token: number, heb: HebDate, abs: number, src: string) => unknown;
 
+export const TEXT_WATCHDOG_MS = 20000;
+
+export const NO_TEXT_FOR_STUDY = 'הטקסט אינו זמין לשיעור זה.';
+export const NO_TEXT_OFFLINE = 'הטקסט אינו זמין. נסה שוב כשיש חיבור.';
+
+export const textLoad = {
+  /** The current text load; a load that sees a newer number stops without painting. */
+  token: 0,
+};
+
+/** The number of the current text load. */
 export function _textLoadToken(): number {
   return textLoad.token;
 }
 
-export async function loadTextMode(_src: string, _heb: unknown, _abs: number): Promise<void> {
-  textLoad.token++;
+export function isCurrentTextLoad(token: number): boolean {
+  return token === textLoad.token;
 }
 
-export function showTextLoadRetry(_src: string, _heb: unknown, _abs: number): void {}
+/**
+ * The reading aids' teardowns that a text load runs before it paints (the
+ * Split Pane, the Columns divider, the sticky breadcrumb). They do nothing
+ * until those aids are mounted on the page.
+ */
+export const readerAids = {
+  teardownBiurimMode: (): void => {},
+  teardownColumnDivider: (): void => {},
+  resetTextBreadcrumb: (): void => {},
+};
 
-export async function loadTextWithSync<S>(_opts: TextLoadOptions<S>): Promise<boolean> {
-  return false;
+/**
+ * Each study's loader. Entries call through a wrapper so that a loader module
+ * that imports this one can be listed without a start-up ordering problem.
+ * A study without an entry shows that it has no text.
+ */
+export const TEXT_LOADERS: Record<string, StudyTextLoader> = {};
+
+const byId = (id: string): HTMLElement | null =>
+  typeof document === 'undefined' ? null : document.getElementById(id);
+
+function skeletonHtml(): string {
+  const lines = (n: number) => '<div class="skel-line"></div>'.repeat(n);
+  const gap = '<div class="skel-line skel-gap"></div>';
+  return `<div class="text-loading" aria-busy="true">${lines(4)}${gap}${lines(4)}${gap}${lines(3)}</div>`;
+}
+
+function paintNotice(text: string): void {
+  const wrap = byId('textWrap');
+  if (wrap) wrap.innerHTML = `<div class="text-offline">${text}</div>`;
+}
+
+/** No text loader for the study, or no portion for the day. */
+export function showNoTextForStudy(): void {
+  paintNotice(NO_TEXT_FOR_STUDY);
+}
+
+/** Nothing on the device even after the sync. */
+export function showNoTextOffline(): void {
+  paintNotice(NO_TEXT_OFFLINE);
+}
+
+export function showTextLoadRetry(src: string, heb: HebDate, abs: number): void {
+  const wrap = byId('textWrap');
+  if (!wrap) return;
+  wrap.innerHTML =
+    '<div class="text-offline" dir="ltr"><p>Loading got stuck.</p>' +
+    '<button type="button" class="text-retry-btn">Try again</button></div>';
+  wrap.querySelector('.text-retry-btn')?.addEventListener('click', () => {
+    void loadTextMode(src, heb, abs);
+  });
+}
+
+function prepareReaderFrame(): void {
+  const pdf = byId('pdfWrap');
+  if (pdf) {
+    pdf.hidden = true;
+    pdf.style.display = '';
+    pdf.innerHTML = '';
+  }
+  const viewer = byId('viewer');
+  if (viewer) {
+    viewer.hidden = true;
+    if (viewer instanceof HTMLIFrameElement) viewer.src = 'about:blank';
+    else viewer.setAttribute('src', 'about:blank');
+  }
+  const wrap = byId('textWrap');
+  if (wrap) {
+    wrap.hidden = false;
+    wrap.style.display = '';
+  }
+}
+
+/** Loads the study's text for the day into the text area; failures are shown, never raised. */
+export async function loadTextMode(src: string, heb: HebDate, abs: number): Promise<void> {
+  const token = ++textLoad.token;
+  beginSyncLoader();
+  try {
+    beginReading(src, abs);
+    reading.currentShiurKey = null;
+    readerAids.teardownBiurimMode();
+    readerAids.teardownColumnDivider();
+    prepareReaderFrame();
+    readerAids.resetTextBreadcrumb();
+    const wrap = byId('textWrap');
+    if (wrap) wrap.innerHTML = skeletonHtml();
+    const skeleton = wrap?.firstElementChild ?? null;
+    setTimeout(() => {
+      if (isCurrentTextLoad(token) && skeleton && wrap?.contains(skeleton)) showTextLoadRetry(src, heb, abs);
+    }, TEXT_WATCHDOG_MS);
+
+    const loader = Object.hasOwn(TEXT_LOADERS, src) ? TEXT_LOADERS[src] : undefined;
+    if (!loader) {
+      showNoTextForStudy();
+      return;
+    }
+    await loader(token, heb, abs, src);
+  } catch (err) {
+    if (isCurrentTextLoad(token)) {
+      console.warn('[TEXT] load failed', src, err);
+      showTextLoadRetry(src, heb, abs);
+    }
+  } finally {
+    endSyncLoader();
+  }
+}
+
+/**
+ * Paints the cached copy at once, syncs at the highest priority and repaints
+ * only when the sync changed a unit of this view. Yields true once something
+ * was painted, false when superseded or when there was nothing to show.
+ */
+export async function loadTextWithSync<S = TextSegment>(opts: TextLoadOptions<S>): Promise<boolean> {
+  const current = () => isCurrentTextLoad(opts.token);
+  const read = async (): Promise<S[]> => {
+    const list = await opts.readLocal();
+    return Array.isArray(list) ? list : [];
+  };
+  const usable = (list: S[]) => list.length > 0 && (!opts.isUsable || opts.isUsable(list));
+
+  const local = await read();
+  if (!current()) return false;
+  let painted = false;
+  if (usable(local)) {
+    await opts.renderLocal(local);
+    painted = true;
+  } else if (local.length > 0 && opts.onUnusableLocal) {
+    await opts.onUnusableLocal(local);
+    if (!current()) return false;
+  }
+
+  const changed = opts.sync ? await opts.sync() : await syncParshas(opts.keys, { priority: SYNC_PRI_USER });
+  if (!current()) return false;
+
+  if (!painted) {
+    const fresh = await read();
+    if (!current()) return false;
+    // A copy that is still unusable is never painted.
+    if (!usable(fresh)) {
+      showNoTextOffline();
+      return false;
+    }
+    await opts.renderLocal(fresh);
+    return true;
+  }
+
+  if (Array.isArray(changed) && changed.some((k) => opts.keys.includes(k))) {
+    const fresh = await read();
+    if (!current()) return false;
+    // Never replace good text on screen with an unusable copy.
+    if (usable(fresh)) await opts.renderLocal(fresh);
+  }
+  return true;
 }
