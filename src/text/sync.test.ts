@@ -1,0 +1,416 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The cache is an in-memory stand-in here (with an await between read and
+// write, as the real one has); the real store is covered in sync-store.test.ts.
+const cacheState = vi.hoisted(() => ({
+  segments: new Map<string, unknown>(),
+  map: {} as Record<string, number>,
+  kinds: {} as Record<string, string>,
+  dbOpen: true,
+}));
+
+vi.mock('./cache', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./cache')>();
+  const gap = () => Promise.resolve().then(() => undefined);
+  return {
+    kindsFingerprint: actual.kindsFingerprint,
+    openIDB: async () => (cacheState.dbOpen ? ({} as IDBDatabase) : null),
+    getSegments: async (k: string) => { await gap(); return cacheState.segments.get(k) ?? null; },
+    putSegments: async (k: string, s: unknown) => { cacheState.segments.set(k, s); await gap(); },
+    getSyncTokens: async () => { await gap(); return { ...cacheState.map }; },
+    setSyncTokens: async (m: Record<string, number>) => { await gap(); cacheState.map = { ...m }; },
+    getSyncKindsMap: async () => { await gap(); return { ...cacheState.kinds }; },
+    setSyncKindsMap: async (m: Record<string, string>) => { await gap(); cacheState.kinds = { ...m }; },
+  };
+});
+
+type SyncModule = typeof import('./sync');
+let sync: SyncModule;
+
+interface Unit { revision: number; segments: Array<Record<string, unknown>> }
+interface SentRequest { at: number; body: { tokens: Record<string, number>; kinds?: string[] }; url: string }
+type Responder = (body: SentRequest['body'], n: number, signal: AbortSignal) => Response | { stall: true } | undefined;
+
+const server = {
+  units: new Map<string, Unit>(),
+  requests: [] as SentRequest[],
+  latency: 20,
+  respond: null as Responder | null,
+};
+
+const seg = (key: string, kind: string, n = 1) => ({ kind, version_id: 'he', velund_text: `${kind} ${n}`, ref: `${key} 1:${n}`, parsha: key, chapter: 1, verse: n });
+
+function unit(key: string, revision = 1, kinds = ['chumash', 'rashi']): Unit {
+  return { revision, segments: kinds.map((k, i) => seg(key, k, i + 1)) };
+}
+
+function defaultAnswer(body: SentRequest['body']) {
+  const keys = Object.keys(body.tokens);
+  if (keys.length === 0) {
+    return { revisions: Object.fromEntries([...server.units].map(([k, u]) => [k, u.revision])) };
+  }
+  const changed: Record<string, Unit> = {};
+  for (const k of keys) {
+    const u = server.units.get(k);
+    if (!u || u.revision <= body.tokens[k]) continue;
+    const wanted = body.kinds && body.kinds.length ? u.segments.filter((s) => body.kinds!.includes(String(s.kind))) : u.segments;
+    changed[k] = { revision: u.revision, segments: wanted };
+  }
+  return { changed };
+}
+
+const json = (status: number, data: unknown) => new Response(JSON.stringify(data), { status, headers: { 'content-type': 'application/json' } });
+
+function stalledResponse(signal: AbortSignal) {
+  return {
+    ok: true,
+    status: 200,
+    text: () => new Promise<string>((_, reject) => {
+      signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), { once: true });
+    }),
+  };
+}
+
+function fakeFetch(url: string, init: RequestInit) {
+  const body = JSON.parse(String(init.body));
+  server.requests.push({ at: Date.now(), body, url });
+  const n = server.requests.length;
+  return (async () => {
+    await new Promise((r) => setTimeout(r, server.latency));
+    const custom = server.respond?.(body, n, init.signal!);
+    if (custom && 'stall' in custom) return stalledResponse(init.signal!);
+    return custom ?? json(200, defaultAnswer(body));
+  })();
+}
+
+const T0 = 1_700_000_000_000;
+const sent = () => server.requests.map((r) => Object.keys(r.body.tokens));
+const run = (ms = 60000) => vi.advanceTimersByTimeAsync(ms);
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+  cacheState.segments.clear();
+  cacheState.map = {};
+  cacheState.kinds = {};
+  cacheState.dbOpen = true;
+  server.units.clear();
+  server.requests = [];
+  server.latency = 20;
+  server.respond = null;
+  for (const k of ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J', 'Z1', 'Z2']) server.units.set(k, unit(k));
+  vi.stubGlobal('fetch', vi.fn(fakeFetch));
+  vi.resetModules();
+  sync = await import('./sync');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('queueing', () => {
+  it.each([[[]], [['']], [['', '']]])('%j yields an empty list at once without a request', async (keys) => {
+    expect(await sync.syncParshas(keys, { priority: 0 })).toEqual([]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('posts JSON to the sync address', async () => {
+    const p = sync.syncParshas(['A'], { priority: 0 });
+    await run();
+    expect(await p).toEqual(['A']);
+    expect(server.requests[0].url).toBe('/api/v2/lemora/sync');
+    const init = vi.mocked(fetch).mock.calls[0][1]!;
+    expect(init.method).toBe('POST');
+    expect(init.headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json' });
+  });
+
+  it('cuts five keys into requests of 2, 2 and 1, spaced 1,100 ms apart at priority 1', async () => {
+    const p = sync.syncParshas(['A', 'B', 'C', 'D', 'E']);
+    await run();
+    expect(await p).toEqual(['A', 'B', 'C', 'D', 'E']);
+    expect(sent()).toEqual([['A', 'B'], ['C', 'D'], ['E']]);
+    const [t0, t1, t2] = server.requests.map((r) => r.at);
+    expect(t0).toBe(T0);
+    expect(t1 - t0).toBe(1100);
+    expect(t2 - t1).toBe(1100);
+    expect(cacheState.map).toEqual({ A: 1, B: 1, C: 1, D: 1, E: 1 });
+    expect(cacheState.segments.get('C')).toEqual(unit('C').segments);
+  });
+
+  it('never spaces priority 0, even right after a background request', async () => {
+    void sync.syncParshas(['A'], { priority: 2 });
+    await run(100);
+    const p = sync.syncParshas(['B', 'C', 'D'], { priority: 0 });
+    await run(100);
+    expect(await p).toEqual(['B', 'C', 'D']);
+    const times = server.requests.map((r) => r.at - T0);
+    expect(times[1]).toBe(100);
+    expect(times[2] - times[1]).toBeLessThan(100);
+  });
+
+  it('lets a background job give way before its next request and reports every key landed', async () => {
+    const keys = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J'];
+    let bigResult: unknown = 'pending';
+    void sync.syncParshas(keys, { priority: 2 }).then((r) => { bigResult = r; });
+    const other2 = sync.syncParshas(['Z1'], { priority: 2 });
+    await run(5); // the first request of the big job is in flight
+    const urgent = sync.syncParshas(['Z2'], { priority: 0 });
+    await run(60000);
+    expect(await urgent).toEqual(['Z2']);
+    expect(await other2).toEqual(['Z1']);
+    expect(sent()).toEqual([['A', 'B'], ['Z2'], ['Z1'], ['C', 'D'], ['E', 'F'], ['G', 'H'], ['I', 'J']]);
+    // The urgent job went out as soon as the request in flight had landed.
+    expect(server.requests[1].at - server.requests[0].at).toBeLessThan(100);
+    expect(bigResult).toEqual(keys);
+  });
+
+  it('ends a job at a failed request and reports what had already landed', async () => {
+    server.respond = (_b, n) => (n === 2 ? json(503, { error: 'x' }) : undefined);
+    const p = sync.syncParshas(['A', 'B', 'C', 'D', 'E', 'F'], { priority: 0 });
+    await run();
+    expect(await p).toEqual(['A', 'B']);
+    expect(sent()).toEqual([['A', 'B'], ['C', 'D']]);
+    expect(cacheState.map).toEqual({ A: 1, B: 1 });
+  });
+
+  it('yields null when the first request fails, and runs the next job', async () => {
+    server.respond = (_b, n) => (n === 1 ? json(500, {}) : undefined);
+    const first = sync.syncParshas(['A', 'B', 'C'], { priority: 0 });
+    const second = sync.syncParshas(['D'], { priority: 0 });
+    await run();
+    expect(await first).toBeNull();
+    expect(await second).toEqual(['D']);
+  });
+
+  it('aborts a request whose body stalls after the headers, then goes on', async () => {
+    server.respond = (_b, n) => (n === 1 ? { stall: true } : undefined);
+    let first: unknown = 'pending';
+    void sync.syncParshas(['A'], { priority: 0 }).then((r) => { first = r; });
+    const second = sync.syncParshas(['B'], { priority: 0 });
+    await run(19000);
+    expect(first).toBe('pending');
+    await run(2000);
+    expect(first).toBeNull();
+    await run();
+    expect(await second).toEqual(['B']);
+    expect(cacheState.map).toEqual({ B: 1 });
+  });
+
+  it('stores and reports a unit the server sent without being asked', async () => {
+    server.respond = () => json(200, { changed: { A: unit('A', 4), Extra: unit('Extra', 2) } });
+    const p = sync.syncParshas(['A'], { priority: 0 });
+    await run();
+    expect(await p).toEqual(['A', 'Extra']);
+    expect(cacheState.map).toEqual({ A: 4, Extra: 2 });
+    expect(cacheState.segments.has('Extra')).toBe(true);
+  });
+
+  it('sends the held revision and commits nothing when the server has nothing newer', async () => {
+    cacheState.map = { A: 1 };
+    const p = sync.syncParshas(['A'], { priority: 0 });
+    await run();
+    expect(await p).toEqual([]);
+    expect(server.requests[0].body).toEqual({ tokens: { A: 1 } });
+  });
+});
+
+describe('kinds fingerprints', () => {
+  it('asks from revision 0 when the stored fingerprint differs, and records the new one', async () => {
+    cacheState.map = { A: 1, B: 1 };
+    cacheState.kinds = { A: 'chumash', B: 'chumash|rashi' };
+    const p = sync.syncParshas(['A', 'B'], { priority: 0, kinds: ['rashi', 'chumash', ''] });
+    await run();
+    expect(await p).toEqual(['A']);
+    expect(server.requests[0].body).toEqual({ tokens: { A: 0, B: 1 }, kinds: ['rashi', 'chumash'] });
+    expect(cacheState.kinds).toEqual({ A: 'chumash|rashi', B: 'chumash|rashi' });
+    expect(cacheState.segments.get('A')).toEqual(unit('A').segments);
+  });
+
+  it('asks a key never fetched with kinds from 0, and gives a key the server lacks the new fingerprint', async () => {
+    cacheState.map = { A: 1 };
+    const p = sync.syncParshas(['A', 'Nowhere'], { priority: 0, kinds: ['chumash'] });
+    await run();
+    expect(await p).toEqual(['A']);
+    expect(server.requests[0].body.tokens).toEqual({ A: 0, Nowhere: 0 });
+    expect(cacheState.kinds).toEqual({ A: 'chumash', Nowhere: 'chumash' });
+    expect(cacheState.segments.get('A')).toEqual([seg('A', 'chumash', 1)]);
+  });
+
+  it('sends an empty kinds list as given, and none at all without a list', async () => {
+    const p1 = sync.syncParshas(['A'], { priority: 0, kinds: [''] });
+    const p2 = sync.syncParshas(['B'], { priority: 0 });
+    await run();
+    await Promise.all([p1, p2]);
+    expect(server.requests[0].body).toEqual({ tokens: { A: 0 }, kinds: [] });
+    expect(server.requests[1].body).toEqual({ tokens: { B: 0 } });
+    expect(cacheState.kinds).toEqual({ A: '' });
+  });
+});
+
+describe('refreshing held units', () => {
+  it('asks for the revision index, then only the stale held keys, without kinds', async () => {
+    cacheState.map = { A: 1, B: 2, C: 1 };
+    cacheState.kinds = { A: 'chumash|rashi', C: 'chumash' };
+    server.units.set('A', unit('A', 2));
+    server.units.set('B', unit('B', 2));
+    server.units.set('C', unit('C', 5));
+    server.units.set('D', unit('D', 9));
+    const p = sync.syncAllParshas();
+    await run();
+    await p;
+    expect(server.requests.map((r) => r.body)).toEqual([{ tokens: {} }, { tokens: { A: 1, C: 1 } }]);
+    expect(cacheState.map).toEqual({ A: 2, B: 2, C: 5 });
+    // Refreshed units keep the fingerprint of their last filtered request.
+    expect(cacheState.kinds).toEqual({ A: 'chumash|rashi', C: 'chumash' });
+    expect(cacheState.segments.has('D')).toBe(false);
+  });
+
+  it('spaces the index from the last segment request without restarting the spacing', async () => {
+    cacheState.map = { A: 1 };
+    server.units.set('A', unit('A', 2));
+    void sync.syncParshas(['B'], { priority: 1 });
+    await run(10);
+    const p = sync.syncAllParshas();
+    await run();
+    await p;
+    const [seg1, index, refresh] = server.requests.map((r) => r.at - T0);
+    expect(seg1).toBe(0);
+    expect(index).toBe(1100);
+    expect(refresh - index).toBeLessThan(1100);
+    expect(refresh).toBeGreaterThanOrEqual(1100);
+  });
+
+  it.each<[string, Record<string, number>, () => Response | undefined, number]>([
+    ['an empty map', {}, () => undefined, 0],
+    ['an index with nothing newer', { A: 1 }, () => undefined, 1],
+    ['a failed index', { A: 0 }, () => json(502, {}), 1],
+    ['an index that is not an object', { A: 0 }, () => json(200, { revisions: [3] }), 1],
+  ])('with %s sends no unit request', async (_name, map, respond, requests) => {
+    cacheState.map = map;
+    server.respond = respond;
+    const p = sync.syncAllParshas();
+    await run();
+    await p;
+    expect(server.requests).toHaveLength(requests);
+  });
+
+  it('does nothing while the database is unavailable or the queue is paused', async () => {
+    cacheState.map = { A: 0 };
+    cacheState.dbOpen = false;
+    await sync.syncAllParshas();
+    cacheState.dbOpen = true;
+    sync.pauseBackgroundSync();
+    await sync.syncAllParshas();
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('pause and resume', () => {
+  it('holds queued jobs while paused and runs them in priority order after resume', async () => {
+    sync.pauseBackgroundSync();
+    const jobs = [
+      sync.syncParshas(['C'], { priority: 2 }),
+      sync.syncParshas(['B'], { priority: 1 }),
+      sync.syncParshas(['A'], { priority: 0 }),
+    ];
+    await run(10000);
+    expect(server.requests).toHaveLength(0);
+    sync.resumeBackgroundSync();
+    await run();
+    expect(await Promise.all(jobs)).toEqual([['C'], ['B'], ['A']]);
+    expect(sent()).toEqual([['A'], ['B'], ['C']]);
+  });
+
+  it('lets the request in flight land, then stops before the next one', async () => {
+    const p = sync.syncParshas(['A', 'B', 'C'], { priority: 0 });
+    await run(5);
+    sync.pauseBackgroundSync();
+    await run(10000);
+    expect(sent()).toEqual([['A', 'B']]);
+    expect(cacheState.map).toEqual({ A: 1, B: 1 });
+    sync.resumeBackgroundSync();
+    await run();
+    expect(await p).toEqual(['A', 'B', 'C']);
+  });
+
+  it('starts paused when the page loads hidden', async () => {
+    vi.stubGlobal('document', { visibilityState: 'hidden', getElementById: () => null });
+    vi.resetModules();
+    sync = await import('./sync');
+    expect(sync.isSyncPaused()).toBe(true);
+    const p = sync.syncParshas(['A'], { priority: 0 });
+    await run(5000);
+    expect(server.requests).toHaveLength(0);
+    sync.resumeBackgroundSync();
+    await run();
+    expect(await p).toEqual(['A']);
+  });
+});
+
+describe('bad answers from the server', () => {
+  const good = unit('A', 3);
+  it.each([
+    ['a body that is not JSON', () => new Response('{"changed": [tru', { status: 200 }), null, {}],
+    ['an empty body', () => new Response('', { status: 200 }), null, {}],
+    ['a list for changed', () => json(200, { changed: [good] }), null, {}],
+    ['a text for the answer', () => json(200, 'ok'), null, {}],
+    ['a revision that is text', () => json(200, { changed: { A: { revision: '3', segments: good.segments } } }), [], {}],
+    ['segments that are not a list', () => json(200, { changed: { A: { revision: 3, segments: {} } } }), [], {}],
+    ['a unit whose every segment is unusable', () => json(200, { changed: { A: { revision: 3, segments: [{ kind: 'chumash' }, 7] } } }), [], {}],
+    ['one good unit beside a bad one', () => json(200, { changed: { A: good, B: { revision: -1, segments: [] } } }), ['A'], { A: 3 }],
+  ])('%s fails the request or skips the unit, leaving the records sound', async (_name, respond, result, map) => {
+    server.respond = respond as Responder;
+    const p = sync.syncParshas(['A', 'B'], { priority: 0 });
+    await run();
+    expect(await p).toEqual(result);
+    expect(cacheState.map).toEqual(map);
+    expect([...cacheState.segments.keys()]).toEqual(Object.keys(map));
+  });
+
+  it('drops the segments a renderer cannot take and keeps the rest', async () => {
+    const ok = seg('A', 'chumash');
+    const segments = [
+      ok,
+      { ...ok, velund_text: { html: 'x' } },
+      { ...ok, ref: 12 },
+      { ...ok, verse: 'three' },
+      { ...ok, chapter: [1] },
+      null,
+      'text',
+      { ...ok, verse: '4', comment_idx: null },
+      { velund_text: '' },
+    ];
+    server.respond = () => json(200, { changed: { A: { revision: 2, segments } } });
+    const p = sync.syncParshas(['A'], { priority: 0 });
+    await run();
+    expect(await p).toEqual(['A']);
+    expect(cacheState.segments.get('A')).toEqual([ok, { ...ok, verse: '4', comment_idx: null }, { velund_text: '' }]);
+  });
+});
+
+describe('the write chain', () => {
+  it('applies concurrent changes one after another, so none is lost', async () => {
+    cacheState.map = { Old: 1 };
+    const steps = [
+      sync.updateSyncMaps(false, (m) => { m.A = 1; }),
+      sync.updateSyncMaps(true, (m, km) => { m.B = 2; km!.B = 'chumash'; }),
+      sync.updateSyncMaps(false, () => { throw new Error('bad step'); }),
+      sync.dropSyncTokens(['Old']),
+      sync.updateSyncMaps(false, (m) => { m.C = 3; }),
+    ];
+    await Promise.all(steps);
+    expect(cacheState.map).toEqual({ A: 1, B: 2, C: 3 });
+    expect(cacheState.kinds).toEqual({ B: 'chumash' });
+  });
+
+  it('makes a removal issued before a sync count for that sync', async () => {
+    cacheState.map = { A: 1 };
+    server.units.set('A', unit('A', 1));
+    void sync.dropSyncTokens(['A']);
+    const p = sync.syncParshas(['A'], { priority: 0 });
+    await run();
+    expect(await p).toEqual(['A']);
+    expect(server.requests[0].body.tokens).toEqual({ A: 0 });
+  });
+});
