@@ -3,9 +3,9 @@
 // books start at 1:1 and end on their last verse, joined weeks span their halves.
 // Usage: node scripts/gen-aliyot.mjs [--check]
 import path from 'node:path';
-import { emit, fail, readJson, sharedData } from './lib/gen-util.mjs';
+import { emit, fail, readJson, sourceData } from './lib/gen-util.mjs';
 
-const src = readJson(path.join(sharedData, 'aliyot.json'));
+const src = readJson(path.join(sourceData, 'aliyot.json'));
 const { PARSHA_ALIYAHS, MECHUBARIN_ALIYAHS } = src;
 const problems = [];
 

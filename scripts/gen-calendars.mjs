@@ -3,7 +3,7 @@
 // file with a fresh build. Either way it exits non-zero on any mismatch.
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { loadTs, root } from './load-ts.mjs';
+import { importTs as loadTs, root } from './lib/gen-util.mjs';
 
 const OUT = path.join(root, 'src/data/calendars.ts');
 const readJson = async (f) => JSON.parse(await readFile(path.join(root, 'scripts/data', f), 'utf8'));

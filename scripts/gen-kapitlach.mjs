@@ -4,7 +4,7 @@
 // recounts the psalm lengths from the text.
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { loadTs, root } from './load-ts.mjs';
+import { importTs as loadTs, root } from './lib/gen-util.mjs';
 
 const OUT = path.join(root, 'src/data/kapitlach.ts');
 const LENGTHS = path.join(root, 'scripts/data/psalms-lengths.json');

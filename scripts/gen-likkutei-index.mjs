@@ -3,10 +3,10 @@
 // loudly when the index breaks an invariant.
 // Usage: node scripts/gen-likkutei-index.mjs [--check]
 import path from 'node:path';
-import { emit, fail, importTs, readJson, sharedData } from './lib/gen-util.mjs';
+import { emit, fail, importTs, readJson, sourceData } from './lib/gen-util.mjs';
 
 const rules = await importTs('scripts/likkutei-rules.ts');
-const { portions } = readJson(path.join(sharedData, 'likkutei-torah.json'));
+const { portions } = readJson(path.join(sourceData, 'likkutei-torah.json'));
 const index = rules.buildIndex(portions);
 fail(rules.checkIndex(index, portions), 'Likkutei Torah index');
 

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { LIKKUTEI_INDEX } from '../src/data/likkutei-index';
 import { buildIndex, checkIndex, cutLabel, type IndexEntry, maamarLabel } from './likkutei-rules';
 
@@ -9,8 +9,8 @@ describe('the Likkutei Torah index', () => {
     expect(checkIndex(clone())).toEqual([]);
   });
 
-  const source = new URL('../../shared/data/likkutei-torah.json', import.meta.url);
-  it.skipIf(!existsSync(source))('is what the generator builds from the maamar list', () => {
+  const source = new URL('./data/likkutei-torah.json', import.meta.url);
+  it('is what the generator builds from the maamar list', () => {
     const { portions } = JSON.parse(readFileSync(source, 'utf8'));
     expect(buildIndex(portions)).toEqual(LIKKUTEI_INDEX);
   });

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-/** Reference data shared beside the repository. */
-export const sharedData = path.resolve(root, '../shared/data');
+/** The copied facts the tables are built from (see scripts/data/README.md). */
+export const sourceData = path.resolve(root, 'scripts/data');
 
 /** Imports a TypeScript module by bundling it in memory (node runs no TypeScript itself). */
 export async function importTs(rel) {

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { MECHUBARIN_ALIYAHS, PARSHA_ALIYAHS, type AliyahRange } from './aliyot';
 import { MECHUBARIN_HE_TO_EN, PARSHA_HE_TO_EN, _enToHe } from '../calendar/parsha-names';
 
@@ -51,8 +51,8 @@ describe('aliyah ranges', () => {
     expect(table[name]).toEqual(want);
   });
 
-  const source = new URL('../../../shared/data/aliyot.json', import.meta.url);
-  it.skipIf(!existsSync(source))('are the reference data unchanged', () => {
+  const source = new URL('../../scripts/data/aliyot.json', import.meta.url);
+  it('are the reference data unchanged', () => {
     const json = JSON.parse(readFileSync(source, 'utf8'));
     expect(PARSHA_ALIYAHS).toEqual(json.PARSHA_ALIYAHS);
     expect(MECHUBARIN_ALIYAHS).toEqual(json.MECHUBARIN_ALIYAHS);
