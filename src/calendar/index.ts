@@ -6,3 +6,4 @@ export * from './rambam';
 export * from './tanya';
 export * from './parsha';
 export * from './likkutei';
+export * from './daily-refs';
