@@ -191,6 +191,7 @@ export async function getSyncTokens(): Promise<SyncTokenMap> {
   return out;
 }
 
+/** Whole-record write; changes should go through the sync client's `updateSyncMaps`, so none is lost. */
 export function setSyncTokens(map: SyncTokenMap): Promise<void> {
   return idbSet('syncTokens', 'map', { ...map });
 }
@@ -205,6 +206,7 @@ export async function getSyncKindsMap(): Promise<SyncKindsMap> {
   return out;
 }
 
+/** Whole-record write; changes should go through the sync client's `updateSyncMaps`, so none is lost. */
 export function setSyncKindsMap(map: SyncKindsMap): Promise<void> {
   return idbSet('syncTokens', 'kindsMap', { ...map });
 }
