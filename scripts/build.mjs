@@ -36,6 +36,8 @@ async function copyFonts() {
     for (const f of await readdir(src)) {
       if (/-(hebrew|latin)-(400|700)-(normal|italic)\.woff2$/.test(f)) await cp(path.join(src, f), path.join(out, f));
     }
+    const licence = path.join(root, 'node_modules', pkg, 'LICENSE');
+    if (existsSync(licence)) await cp(licence, path.join(out, 'LICENSE.txt'));
   }
   const local = path.join(root, 'src/pages/fonts');
   if (existsSync(local)) await cp(local, path.join(dist, 'fonts'), { recursive: true });

@@ -28,7 +28,8 @@ export const PALETTE_INK_RANGE: Readonly<Record<Palette, { lo: Rgb; hi: Rgb }>> 
 export interface PaletteTokens { ink: string; parch: string; gold: string; line: string; frame: string }
 
 /** The five root tokens per palette and mode, as the style sheet sets them. */
-export const PALETTE_TOKENS: Readonly<Record<Palette, { light: PaletteTokens; dark: PaletteTokens }>> = Object.freeze({
+// Not needed before first paint: marked pure so the head script leaves it out.
+export const PALETTE_TOKENS: Readonly<Record<Palette, { light: PaletteTokens; dark: PaletteTokens }>> = /* @__PURE__ */ Object.freeze({
   parchment: {
     light: { ink: '#2b2118', parch: '#f4ecdc', gold: '#9a7b3f', line: '#cdbd9a', frame: '#ffffff' },
     dark: { ink: '#ece2cc', parch: '#1a1611', gold: '#c9a85f', line: '#3a3024', frame: '#0f0d09' },
