@@ -1,8 +1,46 @@
-// The application script.
-import { absolute_to_hebrew, greg_to_absolute, hebNumber, monthName } from './calendar/index';
+// The application entry. The imports run in the page's start-up order: the
+// schedule tables, the feature switches and the supporting modules that
+// publish window globals, then the application itself.
+import './data/kapitlach';
+import './data/parsha-tables';
+import './data/likkutei-index';
+import './data/calendars';
+import './shell/features';
+import './commentary/registry';
+import './text/chumash-filer';
+import './shell/app-shell';
+import './shell/live-update';
+// The application script proper, in source order.
+import './shell/capture';
+import './calendar/index';
+import './settings/general';
+import { sharedPrefs } from './settings/prefs';
+import './images/sources';
+import { view } from './shell/view';
+import { wireDateNav } from './shell/date-nav';
+import { wireResumeBanner } from './shell/resume-banner';
+import { applyStandalone, firstPaint } from './shell/boot';
+import { openSource, wireHomeButton } from './shell/navigation';
+import { wireHomeTiles } from './shell/tiles';
+import { wireHomeFit } from './shell/fit';
+import { initTheme } from './settings/theme';
+import { wireTileEditor } from './shell/tile-editor';
+import { handOffApiBase } from './settings/bases';
 
-const now = new Date();
-const abs = greg_to_absolute(now.getFullYear(), now.getMonth() + 1, now.getDate());
-const h = absolute_to_hebrew(abs);
-const label = document.getElementById('dateLabel');
-if (label) label.textContent = `${hebNumber(h.d)} ${monthName(h.y, h.m)}`;
+void sharedPrefs; // loaded before the home tiles are built
+void view;
+
+wireDateNav();
+wireResumeBanner();
+applyStandalone();
+wireHomeTiles((id) => openSource(id));
+wireHomeFit();
+wireHomeButton();
+try { initTheme(); } catch (e) { console.warn('initTheme', e); }
+wireTileEditor();
+
+firstPaint();
+
+// After first paint: the live-update controller gets the corpus base before
+// its first check runs.
+try { handOffApiBase(); } catch (e) { console.warn('handOffApiBase', e); }

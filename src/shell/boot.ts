@@ -1,0 +1,119 @@
+// First paint: the home screen drawn once directly and once through
+// `render`, then, whatever happened, the steps that make the page ready.
+import { isNativeApp } from '../settings/bases';
+import { ssRemove } from '../platform/storage';
+import { initNativeShell } from './app-shell';
+import { __lemoraCaptureBoot } from './boot-error';
+import { DavlorLiveUpdate } from './live-update';
+import { showScreen } from './navigation';
+import { render } from './render';
+import { renderHomeTiles } from './tiles';
+import { view } from './view';
+
+export const UPDATING_KEY = 'lemora:updating';
+
+interface BootWindow {
+  __lemoraShowUpdating?: () => void;
+  navigator: Navigator;
+}
+
+/** Installed to the home screen, or inside the native shell. */
+export function detectStandalone(win: Window = window): boolean {
+  try {
+    if (win.matchMedia?.('(display-mode: standalone)').matches) return true;
+  } catch { /* no media queries */ }
+  try {
+    if ((win.navigator as { standalone?: boolean }).standalone === true) return true;
+  } catch { /* no legacy flag */ }
+  return isNativeApp();
+}
+
+export const shell = { _isStandalone: false };
+
+export function applyStandalone(): void {
+  shell._isStandalone = detectStandalone();
+  if (shell._isStandalone) document.documentElement.classList.add('standalone');
+}
+
+function splash(): HTMLElement | null {
+  return document.getElementById('bootSplash');
+}
+
+export function hideBootSplash(): void {
+  document.documentElement.classList.remove('boot-updating');
+  ssRemove(UPDATING_KEY);
+  const s = splash();
+  if (s) {
+    s.hidden = true;
+    s.removeAttribute('aria-busy');
+  }
+}
+
+function keepUpdatingSplash(): void {
+  const w = window as unknown as BootWindow;
+  if (typeof w.__lemoraShowUpdating === 'function') {
+    w.__lemoraShowUpdating();
+    return;
+  }
+  document.documentElement.classList.add('boot-updating');
+  const s = splash();
+  if (s) {
+    s.hidden = false;
+    s.setAttribute('aria-busy', 'true');
+  }
+}
+
+/** Hides the splash, or keeps its updating form while a new shell is pending. */
+export async function finishBootSplash(): Promise<void> {
+  if (isNativeApp()) return hideBootSplash();
+  const sw = (navigator as Navigator & { serviceWorker?: ServiceWorkerContainer }).serviceWorker;
+  if (!sw) return hideBootSplash();
+  try {
+    const reg = await sw.getRegistration();
+    const pending = !!reg && (!!reg.installing || !!reg.waiting);
+    if (sw.controller && pending) keepUpdatingSplash();
+    else hideBootSplash();
+  } catch {
+    hideBootSplash();
+  }
+}
+
+const describe = (e: unknown): string => {
+  const err = e as { stack?: unknown; message?: unknown } | null;
+  if (err && typeof err.stack === 'string' && err.stack) return err.stack;
+  if (err && typeof err.message === 'string' && err.message) return err.message;
+  return String(e);
+};
+
+export function firstPaint(): void {
+  try {
+    showScreen('home');
+    const menu = document.getElementById('menuBtn');
+    if (menu) menu.hidden = true;
+    renderHomeTiles();
+    render();
+  } catch (e) {
+    __lemoraCaptureBoot(`first paint: ${describe(e)}`, e);
+  }
+  try { view._appShellReady = true; } catch { /* cannot fail */ }
+  try {
+    initNativeShell().catch((e) => console.warn('initNativeShell', e));
+  } catch (e) {
+    console.warn('initNativeShell', e);
+  }
+  try {
+    const lu = (window as { DavlorLiveUpdate?: typeof DavlorLiveUpdate }).DavlorLiveUpdate;
+    if (lu && typeof lu.notifyReady === 'function') lu.notifyReady();
+  } catch (e) {
+    console.warn('LiveUpdate ready', e);
+  }
+  try {
+    finishBootSplash().catch(() => hideBootSplash());
+  } catch {
+    hideBootSplash();
+  }
+  try {
+    const label = document.getElementById('dateLabel');
+    if (label && !label.textContent) __lemoraCaptureBoot('first paint left #dateLabel empty');
+  } catch { /* ignored */ }
+}

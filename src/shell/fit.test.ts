@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { applyHomeFitScale, fitHomeTiles, homeFitContentOk, HOME_FIT_MAX, HOME_FIT_MIN } from './fit';
+import { view } from './view';
+
+function setWindow(w: number, h: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: w });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: h });
+}
+
+/** The scale the last applied --home-main stands for. */
+const scaleOf = (home: HTMLElement) =>
+  (parseFloat(home.style.getPropertyValue('--home-main')) - HOME_FIT_MIN.main) / (HOME_FIT_MAX.main - HOME_FIT_MIN.main);
+
+let home: HTMLElement;
+let tileOverflows = false;
+
+beforeEach(() => {
+  document.body.innerHTML = '<section id="home" class="body active"><div id="tilesContainer"><button class="tile">a</button><button class="tile">b</button></div></section>';
+  home = document.getElementById('home')!;
+  tileOverflows = false;
+  // A pane 700 px high whose content grows with the scale: 500 px at 0, 900 px at 1.
+  Object.defineProperty(home, 'clientHeight', { configurable: true, get: () => 700 });
+  Object.defineProperty(home, 'scrollHeight', { configurable: true, get: () => 500 + 400 * scaleOf(home) });
+  for (const t of home.querySelectorAll('.tile')) {
+    Object.defineProperty(t, 'clientHeight', { configurable: true, get: () => 60 });
+    Object.defineProperty(t, 'scrollHeight', { configurable: true, get: () => (tileOverflows ? 80 : 60) });
+  }
+  view.editMode = false;
+  setWindow(390, 844);
+});
+
+describe('fitHomeTiles', () => {
+  it('finds the largest scale that fits to within the search precision', () => {
+    const best = fitHomeTiles()!;
+    // 500 + 400 s <= 700 + 1 at the sizes as written (three decimals of rem).
+    expect(best).toBeGreaterThan(0.5);
+    expect(best).toBeLessThan(0.51);
+    expect(home.classList.contains('home-fit')).toBe(true);
+    expect(homeFitContentOk(home)).toBe(true);
+    applyHomeFitScale(home, best + 0.003);
+    expect(homeFitContentOk(home)).toBe(false);
+  });
+
+  it('applies the smallest sizes when nothing fits', () => {
+    tileOverflows = true;
+    expect(fitHomeTiles()).toBe(0);
+    expect(home.style.getPropertyValue('--home-main')).toBe('1.200rem');
+    expect(home.style.getPropertyValue('--home-sub')).toBe('0.720rem');
+    expect(home.style.getPropertyValue('--home-pad-y')).toBe('0.450rem');
+    expect(home.style.getPropertyValue('--home-gap')).toBe('0.220rem');
+    expect(home.style.getPropertyValue('--home-radius')).toBe('10.00px');
+  });
+
+  it.each([
+    ['at 520 px wide', () => setWindow(520, 900)],
+    ['in landscape', () => setWindow(500, 390)],
+    ['while editing', () => { view.editMode = true; }],
+    ['with no tiles', () => { document.getElementById('tilesContainer')!.innerHTML = ''; }],
+  ])('clears the fit %s', (_n, arrange) => {
+    fitHomeTiles();
+    expect(home.classList.contains('home-fit')).toBe(true);
+    arrange();
+    expect(fitHomeTiles()).toBeNull();
+    expect(home.classList.contains('home-fit')).toBe(false);
+    expect(home.getAttribute('style') ?? '').not.toContain('--home');
+  });
+});
+
+describe('applyHomeFitScale', () => {
+  it('writes every size between its ends', () => {
+    applyHomeFitScale(home, 1);
+    expect(['--home-main', '--home-sub', '--home-pad-y', '--home-gap', '--home-radius'].map((p) => home.style.getPropertyValue(p)))
+      .toEqual(['2.050rem', '1.050rem', '1.150rem', '0.500rem', '14.00px']);
+    applyHomeFitScale(home, 0.5);
+    expect(home.style.getPropertyValue('--home-main')).toBe('1.625rem');
+    expect(home.style.getPropertyValue('--home-radius')).toBe('12.00px');
+  });
+});
