@@ -1,21 +1,177 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { setup } from './harness.mjs';
 
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const shots = path.join(root, 'test-results');
+
 let env;
-before(async () => { env = await setup(); });
+before(async () => {
+  env = await setup();
+  await mkdir(shots, { recursive: true });
+});
 after(async () => { await env?.close(); });
 
-test('the page shows the day\'s Hebrew date', async () => {
-  const context = await env.browser.newContext();
+/** A fresh page at a fixed local time, recording failures and policy violations. */
+async function openPage({ width = 390, height = 844, time = new Date(2024, 9, 5, 12, 0, 0), init } = {}) {
+  const context = await env.browser.newContext({ viewport: { width, height } });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.clock.setFixedTime(new Date(2024, 9, 5, 12, 0, 0));
+  page.on('console', (m) => { if (/Content Security Policy/i.test(m.text())) errors.push(m.text()); });
+  await page.addInitScript(() => {
+    window.__violations = [];
+    document.addEventListener('securitypolicyviolation', (e) => window.__violations.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+  if (init) await page.addInitScript(init);
+  await page.clock.setFixedTime(time);
+  return { context, page, errors };
+}
+
+const homeReady = (page) => page.waitForFunction(() => document.querySelectorAll('#tilesContainer .tile').length > 0 && window.__lemoraBootErr !== undefined);
+
+test('the page shows the day\'s Hebrew date', async () => {
+  const { context, page, errors } = await openPage();
   await page.goto(env.url + '/');
   const label = page.locator('#dateLabel');
   await label.waitFor();
   assert.equal(await label.textContent(), 'ג׳ תשרי');
   assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('boots to home: tiles drawn, splash hidden, nothing recorded, nothing blocked', async () => {
+  const { context, page, errors } = await openPage({ time: new Date(2024, 10, 1, 1, 30, 0) });
+  await page.goto(env.url + '/');
+  await homeReady(page);
+  await page.waitForFunction(() => document.getElementById('bootSplash').hidden);
+  const state = await page.evaluate(() => ({
+    err: window.__lemoraBootErr,
+    violations: window.__violations,
+    label: document.getElementById('dateLabel').textContent,
+    active: document.querySelector('#screenWrap > .body.active').id,
+    menuHidden: document.getElementById('menuBtn').hidden,
+    features: window.FEATURES,
+    globals: ['AppShell', 'DavlorLiveUpdate', 'ReaderSources', 'ChumashMeforshim'].filter((g) => !window[g]),
+  }));
+  assert.equal(state.err, null);
+  assert.deepEqual(state.violations, []);
+  // 01:30 on 1 November still shows 31 October, 29 Tishrei.
+  assert.equal(state.label, 'כ״ט תשרי');
+  assert.equal(state.active, 'home');
+  assert.equal(state.menuHidden, true);
+  assert.deepEqual(state.features, { rambamMevuar: true });
+  assert.deepEqual(state.globals, []);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a stored dark theme paints dark before the application script has run', async () => {
+  const { context, page } = await openPage({
+    init: () => {
+      localStorage.setItem('velundHebDatePrefs', JSON.stringify({ theme: 'dark', whiteness: 50 }));
+      localStorage.setItem('lemoraPalette', JSON.stringify('sage'));
+    },
+  });
+  // Hold the application script back: the first frame must not need it.
+  let release;
+  const held = new Promise((r) => { release = r; });
+  await page.route('**/app.js', async (route) => { await held; await route.continue(); });
+  await page.goto(env.url + '/', { waitUntil: 'commit' });
+  await page.waitForFunction(() => document.styleSheets.length >= 3 && getComputedStyle(document.body).backgroundColor !== 'rgba(0, 0, 0, 0)');
+  const early = await page.evaluate(() => ({
+    dark: document.documentElement.classList.contains('theme-dark'),
+    palette: document.documentElement.getAttribute('data-palette'),
+    bg: getComputedStyle(document.body).backgroundColor,
+    tiles: document.querySelectorAll('.tile').length,
+  }));
+  assert.deepEqual(early, { dark: true, palette: 'sage', bg: 'rgb(16, 26, 19)', tiles: 0 });
+  release();
+  await homeReady(page);
+  await context.close();
+});
+
+test('the tiles fit a 390×844 phone without scrolling', async () => {
+  const { context, page } = await openPage({ time: new Date(2024, 10, 1, 12, 0, 0) });
+  await page.goto(env.url + '/');
+  await homeReady(page);
+  const fit = await page.evaluate(() => {
+    const home = document.getElementById('home');
+    const tiles = [...home.querySelectorAll('.tile')];
+    const edit = document.getElementById('homeEditBtn').getBoundingClientRect();
+    const header = document.getElementById('appHeader').getBoundingClientRect();
+    return {
+      fitted: home.classList.contains('home-fit'),
+      scrolls: home.scrollHeight > home.clientHeight + 1,
+      clipped: tiles.filter((t) => t.scrollHeight > t.clientHeight + 1).length,
+      count: tiles.length,
+      belowHeader: tiles.every((t) => t.getBoundingClientRect().top >= header.bottom - 1),
+      aboveEdit: tiles.every((t) => t.getBoundingClientRect().bottom <= edit.top + 1),
+      editVisible: edit.bottom <= window.innerHeight,
+      heights: new Set(tiles.map((t) => Math.round(t.getBoundingClientRect().height))).size,
+    };
+  });
+  assert.deepEqual(fit, { fitted: true, scrolls: false, clipped: 0, count: 9, belowHeader: true, aboveEdit: true, editVisible: true, heights: 1 });
+  await page.screenshot({ path: path.join(shots, 'home-390x844.png') });
+  await context.close();
+});
+
+test('home at 1280×800 has two columns of natural tiles', async () => {
+  const { context, page } = await openPage({ width: 1280, height: 800, time: new Date(2024, 10, 1, 12, 0, 0) });
+  await page.goto(env.url + '/');
+  await homeReady(page);
+  const layout = await page.evaluate(() => ({
+    fitted: document.getElementById('home').classList.contains('home-fit'),
+    columns: new Set([...document.querySelectorAll('.tile')].map((t) => Math.round(t.getBoundingClientRect().left))).size,
+  }));
+  assert.deepEqual(layout, { fitted: false, columns: 2 });
+  await page.screenshot({ path: path.join(shots, 'home-1280x800.png') });
+  await context.close();
+});
+
+test('next then prev returns to today, marking the day in between', async () => {
+  const { context, page } = await openPage();
+  await page.goto(env.url + '/');
+  await homeReady(page);
+  const label = page.locator('#dateLabel');
+  await page.click('#next');
+  assert.equal(await label.textContent(), 'ד׳ תשרי');
+  assert.match(await label.getAttribute('class'), /\boff-today\b/);
+  await page.click('#prev');
+  assert.equal(await label.textContent(), 'ג׳ תשרי');
+  assert.doesNotMatch(await label.getAttribute('class'), /\boff-today\b/);
+  await context.close();
+});
+
+test('a page at a deep path still loads everything from the app\'s root', async () => {
+  const { context, page, errors } = await openPage();
+  const html = await readFile(path.join(root, 'dist/index.html'), 'utf8');
+  await page.route('**/auth/google/callback*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }));
+  await page.goto(env.url + '/auth/google/callback?x=1');
+  await homeReady(page);
+  const s = await page.evaluate(() => ({
+    base: document.baseURI,
+    sheets: [...document.styleSheets].filter((x) => x.href).map((x) => new URL(x.href).pathname),
+    err: window.__lemoraBootErr,
+  }));
+  assert.equal(s.base, env.url + '/');
+  assert.ok(s.sheets.includes('/main.css'));
+  assert.equal(s.err, null);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('under /a/lemora/ the assets come from there', async () => {
+  const { context, page } = await openPage();
+  const seen = [];
+  page.on('request', (r) => seen.push(new URL(r.url()).pathname));
+  await page.goto(env.url + '/a/lemora/');
+  await homeReady(page);
+  assert.equal(await page.evaluate(() => document.baseURI), env.url + '/a/lemora/');
+  assert.ok(seen.includes('/a/lemora/main.css'));
+  assert.ok(seen.includes('/a/lemora/app.js'));
   await context.close();
 });
