@@ -16,11 +16,11 @@ describe('FEATURES', () => {
 
 describe('analytics stand-in', () => {
   it('queues the tag\'s calls and events without sending anything', () => {
-    const win: { dataLayer?: unknown[]; gtag?: (...a: unknown[]) => void } = {};
+    const win: Parameters<typeof installAnalyticsQueue>[0] = {};
     installAnalyticsQueue(win);
     installAnalyticsQueue(win);
     analyticsEvent('button_tap', { button_value: 'src:chumash', button_id: '', screen: 'home', source: '' }, win);
-    const calls = win.dataLayer!.map((a) => [...(a as ArrayLike<unknown>)]);
+    const calls = win!.dataLayer!.map((a) => Array.from(a as ArrayLike<unknown>));
     expect(calls.map((c) => c[0])).toEqual(['js', 'config', 'event']);
     expect(calls[2]).toEqual(['event', 'button_tap', { button_value: 'src:chumash', button_id: '', screen: 'home', source: '' }]);
   });
