@@ -17,10 +17,14 @@ import './settings/general';
 import { sharedPrefs } from './settings/prefs';
 import './images/sources';
 import { view } from './shell/view';
+import { installLifecycleListeners } from './shell/lifecycle';
 import { wireDateNav } from './shell/date-nav';
 import { wireResumeBanner } from './shell/resume-banner';
 import { applyStandalone, firstPaint } from './shell/boot';
-import { openSource, wireHomeButton } from './shell/navigation';
+import {
+  installFullscreenRule, installHistoryListener, isStudyId, openSource, wireHomeButton,
+} from './shell/navigation';
+import { initReadingPositions } from './images/positions';
 import { wireHomeTiles } from './shell/tiles';
 import { wireHomeFit } from './shell/fit';
 import { initTheme } from './settings/theme';
@@ -29,13 +33,19 @@ import { handOffApiBase } from './settings/bases';
 
 void sharedPrefs; // loaded before the home tiles are built
 void view;
+installLifecycleListeners();
 
 wireDateNav();
 wireResumeBanner();
 applyStandalone();
-wireHomeTiles((id) => openSource(id));
+wireHomeTiles((id) => {
+  if (isStudyId(id)) openSource(id);
+});
 wireHomeFit();
 wireHomeButton();
+installHistoryListener();
+installFullscreenRule();
+initReadingPositions();
 try { initTheme(); } catch (e) { console.warn('initTheme', e); }
 wireTileEditor();
 

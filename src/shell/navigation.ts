@@ -1,74 +1,270 @@
-// Moving between the four screens: opening a study and showing home. The
-// history entries, the resume offer and full screen for Tehillim come with
-// the full navigation; this keeps the same names and the same effects on the
-// view state.
-import { closeChalukasJump, renderChalukas, syncDateNavVisibility } from '../chalukas/index';
+// Moving between the four screens: opening a study (one history entry per
+// fresh open, and the offer of an unfinished earlier day), showing home on
+// today, the browser's back and forward mapped onto those two, and full
+// screen for Tehillim in the installed app.
+import { closeChalukasJump, loadChalukasTextMode, renderChalukas, syncDateNavVisibility } from '../chalukas/index';
 import { chalukasState } from '../chalukas/selection';
+import { devBootstrap } from '../diagnostics/dev-hold';
 import { hideTanyaCarousel } from '../images/loader';
-import { endReading, flushShiurScrollSave } from '../images/positions';
+import { endReading, flushShiurScrollSave, reading, resumeAbsFor } from '../images/positions';
 import { renderHayom } from '../images/today';
+import { readerAids, textLoad } from '../text/loader';
+import { nativeShellActive } from './app-shell';
+import { shell } from './boot';
 import { revealHeader } from './header';
-import { render } from './render';
-import { hideResumeBanner } from './resume-banner';
+import { render, studyInTextMode } from './render';
+import { hideResumeBanner, showResumeBanner } from './resume-banner';
 import { exitEditMode } from './tile-editor';
 import { rememberStudy } from './tiles';
-import { view, type StudyId } from './view';
+import { todayAbs, view, type StudyId } from './view';
 
 export type ScreenId = 'home' | 'reader' | 'hayom' | 'chalukas';
 
-/** Makes one of the four screens the active one. */
+export const STUDY_IDS: readonly StudyId[] = [
+  'mikra', 'chumash', 'tehillim', 'tanya', 'rambam3', 'rambam1', 'seferm', 'yomyom', 'likkutei', 'chalukas',
+];
+
+/** Unmarked history entries seen before this time are start-up noise. */
+export const SPURIOUS_POPSTATE_MS = 8000;
+
+export const nav = {
+  _ignoreSpuriousPopstateUntil: 0,
+  _landscapeMQ: null as MediaQueryList | null,
+};
+
+export interface OpenSourceOptions {
+  /** Push a history entry; false when reopening from history or from the native shell. */
+  pushHistory?: boolean;
+}
+
+export interface ShowHomeOptions {
+  forceTeardown?: boolean;
+}
+
+export interface StudyHistoryState {
+  lemoraInternal: true;
+  src: StudyId;
+}
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+export function isStudyId(v: unknown): v is StudyId {
+  return typeof v === 'string' && (STUDY_IDS as readonly string[]).includes(v);
+}
+
+/** Makes one of the four screens the active one; the home button shows off home. */
 export function showScreen(id: ScreenId): void {
   for (const el of document.querySelectorAll<HTMLElement>('#screenWrap > .body')) {
     el.classList.toggle('active', el.id === id);
   }
-  const menu = document.getElementById('menuBtn');
+  const menu = byId('menuBtn');
   if (menu) menu.hidden = id === 'home' && !view.editMode;
 }
 
-export function openSource(src: string, _push = true): void {
-  if (view.editMode) exitEditMode(false);
-  rememberStudy(src);
-  view.currentSource = src as StudyId;
-  revealHeader();
-  if (src === 'tehillim') {
-    showScreen('hayom');
-    renderHayom();
-    return;
-  }
-  hideResumeBanner();
-  if (src === 'chalukas') {
-    closeChalukasJump();
-    if (!chalukasState.chalukasSelection) {
-      syncDateNavVisibility(true);
-      showScreen('chalukas');
-      renderChalukas();
-      return;
-    }
-    chalukasState.chalukasUnits = [];
-  }
-  syncDateNavVisibility(false);
-  showScreen('reader');
-  render();
+/** The settings button shows its type badge while a study is open and tiles are not edited. */
+function syncSettingsBtnLook(): void {
+  byId('settingsBtn')?.classList.toggle('show-type', !!view.currentSource && !view.editMode);
 }
 
-/** Back to the tiles of today; loads still in flight paint nothing. */
-export function showHome(): void {
+function closeSettingsPopover(): void {
+  const pop = byId('settingsPop');
+  if (!pop || pop.hidden) return;
+  pop.hidden = true;
+  const overlay = byId('settingsOverlay');
+  if (overlay) overlay.hidden = true;
+}
+
+function pushStudyEntry(src: StudyId): void {
+  const state: StudyHistoryState = { lemoraInternal: true, src };
+  try {
+    history.pushState(state, '');
+  } catch { /* history unavailable: the open still happens */ }
+}
+
+/** Opens a study on the viewed day; a fresh open may offer an unfinished earlier day. */
+export function openSource(src: StudyId, opts: OpenSourceOptions = {}): void {
+  const pushHistory = opts.pushHistory !== false;
+  if (view.editMode) exitEditMode(false);
+  rememberStudy(src);
+  const push = pushHistory && !nativeShellActive();
+  closeSettingsPopover();
+  revealHeader();
+  view.currentSource = src;
+  if (push) pushStudyEntry(src);
+  syncSettingsBtnLook();
+
+  if (src === 'tehillim') {
+    showScreen('hayom');
+    syncDateNavVisibility(false);
+    // The Today screen; a resume banner already up stays.
+    renderHayom();
+  } else if (src === 'chalukas') {
+    hideResumeBanner();
+    const chosen = !!chalukasState.chalukasSelection;
+    showScreen(chosen ? 'reader' : 'chalukas');
+    syncDateNavVisibility(!chosen);
+    if (!chosen) renderChalukas();
+    else {
+      chalukasState.chalukasUnits = [];
+      void loadChalukasTextMode();
+    }
+  } else {
+    showScreen('reader');
+    syncDateNavVisibility(false);
+    const resume = pushHistory && view.autoMode ? resumeAbsFor(src) : null;
+    if (resume !== null && resume !== todayAbs()) {
+      view.viewAbs = resume;
+      view.autoMode = false;
+      render();
+      showResumeBanner();
+    } else {
+      render();
+      hideResumeBanner();
+    }
+  }
+
+  syncTehillimFullscreen();
+  if (src !== 'tehillim' && src !== 'chalukas' && studyInTextMode(src)) {
+    const tw = byId('textWrap');
+    if (tw) tw.hidden = false;
+  }
+}
+
+/** Back to the home tiles on today; everything the reader had in flight paints nothing. */
+export function showHome(opts: ShowHomeOptions = {}): void {
+  // With a native home presenting the reader, home would be handed over to
+  // it; that home is switched off, so `forceTeardown` has nothing to override.
+  void opts;
+  closeSettingsPopover();
+  hideResumeBanner();
+  view.viewAbs = todayAbs();
+  view.autoMode = true;
+  revealHeader();
+  // Before the reader is hidden: hiding it resets its scroll to 0.
   flushShiurScrollSave();
   endReading();
-  view.currentSource = null;
-  view.autoMode = true;
-  hideResumeBanner();
   closeChalukasJump();
-  syncDateNavVisibility(false);
-  hideTanyaCarousel();
   showScreen('home');
-  revealHeader();
+  syncDateNavVisibility(false);
+  view.currentSource = null;
+  reading.currentShiurKey = null;
+  textLoad.token++;
+
+  hideTanyaCarousel();
+  const pdf = byId('pdfWrap');
+  if (pdf) {
+    pdf.innerHTML = '';
+    pdf.hidden = false;
+  }
+  readerAids.teardownBiurimMode();
+  readerAids.teardownColumnDivider();
+  queueMicrotask(() => {
+    // A reader opened in the meantime (the debug bootstrap) keeps its content.
+    if (!byId('home')?.classList.contains('active')) return;
+    const tw = byId('textWrap');
+    if (tw) {
+      tw.hidden = true;
+      tw.innerHTML = '';
+    }
+  });
+  const viewer = byId('viewer');
+  if (viewer) {
+    viewer.hidden = true;
+    viewer.setAttribute('src', 'about:blank');
+  }
+  readerAids.resetTextBreadcrumb();
+  syncSettingsBtnLook();
   render();
+  syncTehillimFullscreen();
+}
+
+/** The browser's back and forward, behind the three start-up guards. */
+export function onHistoryPop(ev: PopStateEvent): void {
+  if (!view._appShellReady) return;
+  if (devBootstrap._devBootstrapHold) return;
+  const st = ev.state as Partial<StudyHistoryState> | null;
+  const marked = !!st && typeof st === 'object' && st.lemoraInternal === true;
+  if (!marked && Date.now() < nav._ignoreSpuriousPopstateUntil) return;
+  if (marked && isStudyId(st.src)) openSource(st.src, { pushHistory: false });
+  else showHome();
+}
+
+export function installHistoryListener(): void {
+  nav._ignoreSpuriousPopstateUntil = Date.now() + SPURIOUS_POPSTATE_MS;
+  window.addEventListener('popstate', onHistoryPop);
 }
 
 export function wireHomeButton(): void {
-  document.getElementById('menuBtn')?.addEventListener('click', () => {
+  byId('menuBtn')?.addEventListener('click', () => {
     if (view.editMode) exitEditMode(false);
     else showHome();
   });
+}
+
+// ---- full screen for Tehillim in the installed app ----
+
+type FsDocument = Document & {
+  webkitFullscreenElement?: Element | null;
+  mozFullScreenElement?: Element | null;
+  msFullscreenElement?: Element | null;
+  webkitExitFullscreen?: () => unknown;
+  mozCancelFullScreen?: () => unknown;
+  msExitFullscreen?: () => unknown;
+};
+type FsElement = HTMLElement & {
+  webkitRequestFullscreen?: () => unknown;
+  mozRequestFullScreen?: () => unknown;
+  msRequestFullscreen?: () => unknown;
+};
+
+/** The element in full screen, standard or vendor-prefixed, or null. */
+export function _inFullscreen(): Element | null {
+  const d = document as FsDocument;
+  return d.fullscreenElement ?? d.webkitFullscreenElement ?? d.mozFullScreenElement ?? d.msFullscreenElement ?? null;
+}
+
+function callQuietly(target: object, fn: (() => unknown) | undefined): void {
+  if (typeof fn !== 'function') return;
+  try {
+    const p = fn.call(target) as Promise<unknown> | undefined;
+    // A refusal (no user gesture, say) leaves the page as it was.
+    if (p && typeof p.catch === 'function') p.catch(() => {});
+  } catch { /* refused */ }
+}
+
+export function _enterFullscreen(): void {
+  if (_inFullscreen()) return;
+  const el = document.documentElement as FsElement;
+  callQuietly(el, el.requestFullscreen ?? el.webkitRequestFullscreen ?? el.mozRequestFullScreen ?? el.msRequestFullscreen);
+}
+
+export function _exitFullscreen(): void {
+  if (!_inFullscreen()) return;
+  const d = document as FsDocument;
+  callQuietly(d, d.exitFullscreen ?? d.webkitExitFullscreen ?? d.mozCancelFullScreen ?? d.msExitFullscreen);
+}
+
+function landscapeMQ(): MediaQueryList | null {
+  if (!nav._landscapeMQ && typeof matchMedia === 'function') {
+    try {
+      nav._landscapeMQ = matchMedia('(orientation: landscape)');
+    } catch { /* no media queries */ }
+  }
+  return nav._landscapeMQ;
+}
+
+/** Tehillim held in landscape in the installed app goes full screen; anything else leaves it. */
+export function syncTehillimFullscreen(): void {
+  if (!shell._isStandalone) return;
+  if (view.currentSource === 'tehillim' && landscapeMQ()?.matches) _enterFullscreen();
+  else _exitFullscreen();
+}
+
+export function installFullscreenRule(): void {
+  const mq = landscapeMQ();
+  if (mq) {
+    if (typeof mq.addEventListener === 'function') mq.addEventListener('change', syncTehillimFullscreen);
+    else if (typeof mq.addListener === 'function') mq.addListener(syncTehillimFullscreen);
+  }
+  window.addEventListener('orientationchange', syncTehillimFullscreen);
 }

@@ -1,0 +1,128 @@
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { setup } from './harness.mjs';
+
+// Thursday of the week of Vayakhel-Pekudei 5786: the sample corpus holds its Chumash.
+const THURSDAY = new Date(2026, 2, 12, 12, 0, 0);
+
+let env;
+before(async () => { env = await setup(); });
+after(async () => { await env?.close(); });
+
+async function openPage() {
+  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  // A clock that flows, so that the 8-second rule can be jumped over.
+  await page.clock.install({ time: THURSDAY });
+  await page.goto(env.url + '/');
+  await page.waitForFunction(() => document.querySelectorAll('#tilesContainer .tile').length > 0);
+  return { context, page, errors };
+}
+
+const screen = (page) => page.$eval('#screenWrap > .body.active', (el) => el.id);
+const historyNow = (page) => page.evaluate(() => ({ length: history.length, state: history.state }));
+
+async function tap(page, src) {
+  await page.locator(`#tilesContainer .tile[data-src="${src}"]`).click();
+  await page.waitForFunction(() => document.querySelector('#screenWrap > .body.active')?.id !== 'home');
+}
+
+async function openChumash(page) {
+  await tap(page, 'chumash');
+  await page.locator('#textWrap .text-segment').first().waitFor();
+}
+
+test('a tile tap pushes one marked entry and shows the reader; the home button leaves history alone', async () => {
+  const { context, page, errors } = await openPage();
+  const start = await historyNow(page);
+  const address = page.url();
+  await tap(page, 'rambam3');
+  assert.equal(await screen(page), 'reader');
+  assert.deepEqual(await historyNow(page), { length: start.length + 1, state: { lemoraInternal: true, src: 'rambam3' } });
+  assert.equal(page.url(), address);
+
+  await page.locator('#menuBtn').click();
+  assert.equal(await screen(page), 'home');
+  assert.deepEqual(await historyNow(page), { length: start.length + 1, state: { lemoraInternal: true, src: 'rambam3' } });
+  assert.equal(await page.locator('#menuBtn').isHidden(), true);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('back reopens a marked entry without a new one, and reaches home past the 8-second guard', async () => {
+  const { context, page, errors } = await openPage();
+  const start = (await historyNow(page)).length;
+  await tap(page, 'rambam3');
+  await page.locator('#menuBtn').click();
+  await tap(page, 'tanya');
+
+  await page.goBack({ waitUntil: 'commit' });
+  await page.waitForFunction(() => history.state?.src === 'rambam3');
+  assert.equal(await screen(page), 'reader');
+  assert.equal((await historyNow(page)).length, start + 2);
+  assert.equal(await page.locator('#resumeBanner').isHidden(), true);
+
+  // The page's first entry within 8 s of start-up is ignored ...
+  await page.goBack({ waitUntil: 'commit' });
+  await page.waitForFunction(() => history.state === null);
+  await page.waitForTimeout(100);
+  assert.equal(await screen(page), 'reader');
+
+  // ... and shows home once the guard has run out.
+  await page.clock.fastForward(9000);
+  await page.goForward({ waitUntil: 'commit' });
+  await page.waitForFunction(() => history.state?.src === 'rambam3');
+  await page.goBack({ waitUntil: 'commit' });
+  await page.waitForFunction(() => document.querySelector('#screenWrap > .body.active')?.id === 'home');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a reading position survives leaving and reopening the study', async () => {
+  const { context, page, errors } = await openPage();
+  await openChumash(page);
+  const frame = page.locator('#frameWrap');
+  await page.waitForFunction(() => {
+    const f = document.getElementById('frameWrap');
+    return f.scrollHeight > f.clientHeight * 3;
+  });
+  // Scroll to the middle of the seventh verse.
+  const target = await page.evaluate(() => {
+    const f = document.getElementById('frameWrap');
+    const seg = document.querySelectorAll('#textWrap .text-segment')[6];
+    const top = seg.getBoundingClientRect().top - f.getBoundingClientRect().top + f.scrollTop;
+    f.scrollTop = Math.round(top + seg.offsetHeight / 2);
+    return f.scrollTop;
+  });
+  await page.waitForFunction(() => localStorage.getItem(`shiurResume:chumash`) !== null);
+
+  await page.locator('#menuBtn').click();
+  assert.equal(await screen(page), 'home');
+  assert.equal(await frame.evaluate((f) => f.scrollTop), 0);
+  await openChumash(page);
+  await page.waitForFunction((t) => Math.abs(document.getElementById('frameWrap').scrollTop - t) <= 2, target);
+  assert.ok(Math.abs((await frame.evaluate((f) => f.scrollTop)) - target) <= 2);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('coming back online re-renders an open text view and syncs', async () => {
+  const { context, page, errors } = await openPage();
+  await openChumash(page);
+  await page.$eval('#textWrap .text-segment', (el) => el.setAttribute('data-before', '1'));
+  const syncs = [];
+  page.on('request', (r) => { if (r.url().includes('/api/v2/lemora/sync')) syncs.push(r.postData()); });
+
+  await context.setOffline(true);
+  await page.waitForFunction(() => navigator.onLine === false);
+  await context.setOffline(false);
+  await page.waitForFunction(() => !document.querySelector('#textWrap [data-before]')
+    && document.querySelectorAll('#textWrap .text-segment').length > 0);
+  for (let i = 0; i < 50 && syncs.length === 0; i++) await page.waitForTimeout(100);
+  assert.ok(syncs.length > 0, 'a sync request after coming back online');
+  assert.equal(await screen(page), 'reader');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

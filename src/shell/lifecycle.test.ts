@@ -1,0 +1,159 @@
+// @vitest-environment jsdom
+import * as dailyRefs from '../calendar/daily-refs';
+import * as positions from '../images/positions';
+import * as prefetch from '../images/prefetch';
+import * as sync from '../text/sync';
+import { lifecycleHooks, onOnline, onPageShow, onVisibilityChange, onWindowFocus, refreshOnResume } from './lifecycle';
+import { render, studyInTextMode } from './render';
+import { todayAbs, view } from './view';
+
+vi.mock('./render', () => ({
+  render: vi.fn(),
+  studyInTextMode: vi.fn((src: string) => src !== 'tanya'),
+  setView: vi.fn(),
+  dayMonthLabel: () => 'label',
+}));
+vi.mock('../text/sync', () => ({
+  pauseBackgroundSync: vi.fn(),
+  resumeBackgroundSync: vi.fn(),
+  syncAllParshas: vi.fn(async () => {}),
+}));
+vi.mock('../images/prefetch', () => ({
+  prefetchTodayTexts: vi.fn(async () => {}),
+  prefetchShiurImages: vi.fn(async () => {}),
+  prefetchHayomImages: vi.fn(async () => {}),
+}));
+
+const banner = () => document.getElementById('resumeBanner')!;
+const setVisibility = (v: DocumentVisibilityState) =>
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+const setOnline = (on: boolean) => Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => on });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '<div id="resumeBanner" hidden><span id="resumeText"></span><span id="resumeJumpLabel"></span></div>';
+  vi.clearAllMocks();
+  view.currentSource = 'tanya';
+  view.autoMode = true;
+  view.viewAbs = todayAbs();
+  setOnline(true);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the day check on return', () => {
+  it('read at 23:50, back at 08:00: stays on the old day, leaves auto mode and offers the new day', () => {
+    vi.setSystemTime(new Date(2025, 2, 4, 23, 50));
+    view.viewAbs = todayAbs();
+    const old = view.viewAbs;
+    vi.setSystemTime(new Date(2025, 2, 5, 8, 0));
+    refreshOnResume();
+    expect(view.viewAbs).toBe(old);
+    expect(view.autoMode).toBe(false);
+    expect(render).toHaveBeenCalledOnce();
+    expect(banner().hidden).toBe(false);
+    refreshOnResume(); // the focus and page-show that come with it
+    expect(render).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a day picked with the arrows', () => { view.autoMode = false; }, new Date(2025, 2, 5, 8, 0)],
+    ['back at 01:30 the same evening', () => {}, new Date(2025, 2, 5, 1, 30)],
+  ])('%s: nothing happens', (_n, arrange, back) => {
+    vi.setSystemTime(new Date(2025, 2, 4, 23, 50));
+    view.viewAbs = todayAbs();
+    arrange();
+    const before = { ...view };
+    vi.setSystemTime(back);
+    refreshOnResume();
+    expect(view).toEqual(before);
+    expect(render).not.toHaveBeenCalled();
+  });
+
+  it('on the home tiles: the grid stays on the old day without a banner', () => {
+    vi.setSystemTime(new Date(2025, 2, 4, 12));
+    view.currentSource = null;
+    view.viewAbs = todayAbs();
+    vi.setSystemTime(new Date(2025, 2, 5, 12));
+    refreshOnResume();
+    expect(view.autoMode).toBe(false);
+    expect(view.viewAbs).toBe(todayAbs() - 1);
+    expect(banner().hidden).toBe(true);
+  });
+});
+
+describe('listeners', () => {
+  it('hidden: saves the position and pauses the queue', () => {
+    const flush = vi.spyOn(positions, 'flushShiurScrollSave');
+    setVisibility('hidden');
+    onVisibilityChange();
+    expect(flush).toHaveBeenCalledOnce();
+    expect(sync.pauseBackgroundSync).toHaveBeenCalledOnce();
+  });
+
+  it.each([[true, 1], [false, 0]])('visible (online %s): resumes, re-anchors, sweeps after a zero timer, refreshes when online', (online, refreshes) => {
+    setOnline(online);
+    const sweep = vi.spyOn(positions, 'cleanupStaleCache');
+    const reanchor = vi.spyOn(positions, 'reanchorOnResume');
+    const account = vi.spyOn(lifecycleHooks, 'accountResume');
+    setVisibility('visible');
+    onVisibilityChange();
+    expect(sync.resumeBackgroundSync).toHaveBeenCalledOnce();
+    expect(account).toHaveBeenCalledOnce();
+    expect(reanchor).toHaveBeenCalledOnce();
+    expect(sweep).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(sweep).toHaveBeenCalledOnce();
+    expect(sync.syncAllParshas).toHaveBeenCalledTimes(refreshes);
+  });
+
+  it('a failing step leaves the rest of the handler to run', () => {
+    const account = vi.spyOn(lifecycleHooks, 'accountResume').mockImplementation(() => { throw new Error('x'); });
+    const reanchor = vi.spyOn(positions, 'reanchorOnResume');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    onWindowFocus();
+    expect(reanchor).toHaveBeenCalledOnce();
+    account.mockRestore();
+  });
+
+  it('page show resumes the queue and re-anchors', () => {
+    const reanchor = vi.spyOn(positions, 'reanchorOnResume');
+    onPageShow();
+    expect(sync.resumeBackgroundSync).toHaveBeenCalledOnce();
+    expect(reanchor).toHaveBeenCalledOnce();
+  });
+});
+
+describe('back online', () => {
+  it.each([
+    ['a Chumash text view is re-rendered', 'chumash', 1],
+    ['a Tanya page view is not', 'tanya', 0],
+    ['the home tiles are not', null, 0],
+  ])('%s', async (_n, src, renders) => {
+    view.currentSource = src as never;
+    onOnline();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(render).toHaveBeenCalledTimes(renders);
+    expect(studyInTextMode).toHaveBeenCalledTimes(src ? 1 : 0);
+  });
+
+  it('prefetches today whatever day is viewed, then refreshes held units; images at once', async () => {
+    view.viewAbs = todayAbs() - 5;
+    const forget = vi.spyOn(dailyRefs, 'clearSefariaRefs');
+    let release!: () => void;
+    vi.mocked(prefetch.prefetchTodayTexts).mockImplementation(() => new Promise<void>((r) => (release = r)));
+    onOnline();
+    expect(forget).toHaveBeenCalledOnce();
+    expect(sync.resumeBackgroundSync).toHaveBeenCalledOnce();
+    expect(vi.mocked(prefetch.prefetchTodayTexts).mock.calls[0][1]).toBe(todayAbs());
+    expect(prefetch.prefetchShiurImages).toHaveBeenCalledWith(-1, 7);
+    expect(prefetch.prefetchHayomImages).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.syncAllParshas).not.toHaveBeenCalled();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.syncAllParshas).toHaveBeenCalledOnce();
+  });
+});

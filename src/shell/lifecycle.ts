@@ -1,0 +1,111 @@
+// The page put away and brought back: saving the reading position and
+// pausing background sync when hidden; on return resuming, testing the day
+// again, refreshing the account, sweeping old records and re-applying the
+// position; refilling the caches when the device comes back online.
+import { absolute_to_hebrew } from '../calendar/arith';
+import { clearSefariaRefs } from '../calendar/daily-refs';
+import { cleanupStaleCache, flushShiurScrollSave, reanchorOnResume } from '../images/positions';
+import { prefetchHayomImages, prefetchShiurImages, prefetchTodayTexts } from '../images/prefetch';
+import { pauseBackgroundSync, resumeBackgroundSync, syncAllParshas } from '../text/sync';
+import { render, studyInTextMode } from './render';
+import { showResumeBanner } from './resume-banner';
+import { todayAbs, view } from './view';
+
+/** What the lifecycle asks of the account, once the account is loaded. */
+export const lifecycleHooks = {
+  /** Retries a failed settings push and refetches the account (throttled by the account itself). */
+  accountResume: (): void => {},
+};
+
+/** Runs one step; a failure is logged and leaves the rest of the handler to run. */
+function step(name: string, fn: () => unknown): void {
+  try {
+    const r = fn() as Promise<unknown> | undefined;
+    if (r && typeof r.catch === 'function') r.catch((e) => console.warn(`[LIFECYCLE] ${name}`, e));
+  } catch (e) {
+    console.warn(`[LIFECYCLE] ${name}`, e);
+  }
+}
+
+function isOnline(): boolean {
+  try {
+    return navigator.onLine !== false;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * The day check on return: a view that followed the calendar across a
+ * rollover stays on the day it was on, leaves auto mode, and offers the new
+ * day when a study is open.
+ */
+export function refreshOnResume(): void {
+  if (!view.autoMode) return;
+  if (view.viewAbs === todayAbs()) return;
+  view.autoMode = false;
+  render();
+  if (view.currentSource) showResumeBanner();
+}
+
+export function onPageHidden(): void {
+  step('flush', flushShiurScrollSave);
+  step('pause', pauseBackgroundSync);
+}
+
+export function onPageVisible(): void {
+  step('resume', resumeBackgroundSync);
+  step('day check', refreshOnResume);
+  step('account', lifecycleHooks.accountResume);
+  step('sweep', () => setTimeout(() => step('sweep', cleanupStaleCache), 0));
+  step('reanchor', reanchorOnResume);
+  if (isOnline()) step('refresh', syncAllParshas);
+}
+
+export function onVisibilityChange(): void {
+  if (document.visibilityState === 'hidden') onPageHidden();
+  else onPageVisible();
+}
+
+export function onWindowFocus(): void {
+  step('day check', refreshOnResume);
+  step('account', lifecycleHooks.accountResume);
+  step('reanchor', reanchorOnResume);
+}
+
+export function onPageShow(): void {
+  step('resume', resumeBackgroundSync);
+  step('day check', refreshOnResume);
+  step('reanchor', reanchorOnResume);
+}
+
+export function onOnline(): void {
+  step('daily refs', clearSefariaRefs);
+  step('resume', resumeBackgroundSync);
+  step('prefetch', async () => {
+    // Today's texts whatever day is viewed; the refresh only after they were queued.
+    const abs = todayAbs();
+    await prefetchTodayTexts(absolute_to_hebrew(abs), abs);
+    await syncAllParshas();
+  });
+  step('account', lifecycleHooks.accountResume);
+  step('re-render', () => {
+    const src = view.currentSource;
+    if (src && src !== 'tehillim' && studyInTextMode(src)) render();
+  });
+  step('images', () => prefetchShiurImages(-1, 7));
+  step('scans', prefetchHayomImages);
+}
+
+let _installed = false;
+
+/** Installed once at start-up, in this order; never removed. */
+export function installLifecycleListeners(): void {
+  if (_installed) return;
+  _installed = true;
+  document.addEventListener('visibilitychange', onVisibilityChange);
+  window.addEventListener('focus', onWindowFocus);
+  window.addEventListener('pageshow', onPageShow);
+  window.addEventListener('pagehide', onPageHidden);
+  window.addEventListener('online', onOnline);
+}

@@ -1,0 +1,234 @@
+// @vitest-environment jsdom
+import { devBootstrap } from '../diagnostics/dev-hold';
+import { reading, shiurResumeKey, shiurScrollKey } from '../images/positions';
+import { textLoad } from '../text/loader';
+import { shell } from './boot';
+import {
+  SPURIOUS_POPSTATE_MS, installHistoryListener, nav, onHistoryPop, openSource, showHome, syncTehillimFullscreen,
+} from './navigation';
+import { render } from './render';
+import { mountPageBody } from './test-dom';
+import { todayAbs, view } from './view';
+
+vi.mock('./render', () => ({
+  render: vi.fn(),
+  studyInTextMode: vi.fn(() => true),
+  setView: vi.fn(),
+  dayMonthLabel: () => 'כ״ב שבט',
+  updateDateLabel: vi.fn(() => ({ y: 5785, m: 11, d: 22 })),
+}));
+
+const active = () => [...document.querySelectorAll('.body.active')].map((e) => e.id);
+const banner = () => document.getElementById('resumeBanner')!;
+const DAY = 86400000;
+
+function resumeRecord(abs: number, ageMs: number, over: object = {}) {
+  localStorage.setItem(shiurResumeKey('chumash'),
+    JSON.stringify({ abs, ts: Date.now() - ageMs, scrolledABit: true, atBottom: false, ...over }));
+}
+
+beforeEach(() => {
+  mountPageBody();
+  localStorage.clear();
+  history.replaceState(null, '');
+  vi.mocked(render).mockClear();
+  view.currentSource = null;
+  view.viewAbs = todayAbs();
+  view.autoMode = true;
+  view.editMode = false;
+  view._appShellReady = true;
+  devBootstrap._devBootstrapHold = false;
+  nav._ignoreSpuriousPopstateUntil = 0;
+});
+
+describe('openSource', () => {
+  it('pushes one marked entry with an empty title and the address unchanged, and shows the reader', () => {
+    const push = vi.spyOn(history, 'pushState');
+    const before = location.href;
+    openSource('rambam3');
+    expect(push).toHaveBeenCalledExactlyOnceWith({ lemoraInternal: true, src: 'rambam3' }, '');
+    expect(history.state).toEqual({ lemoraInternal: true, src: 'rambam3' });
+    expect(location.href).toBe(before);
+    expect(active()).toEqual(['reader']);
+    expect(document.getElementById('menuBtn')!.hidden).toBe(false);
+    expect(view.currentSource).toBe('rambam3');
+    expect(render).toHaveBeenCalledOnce();
+    openSource('tanya', { pushHistory: false });
+    expect(push).toHaveBeenCalledOnce();
+    push.mockRestore();
+  });
+
+  it.each([
+    ['three days ago for yesterday', () => resumeRecord(todayAbs() - 1, 3 * DAY), todayAbs() - 1, false],
+    ['for today', () => resumeRecord(todayAbs(), DAY), todayAbs(), true],
+    ['finished', () => resumeRecord(todayAbs() - 1, DAY, { atBottom: true }), todayAbs(), true],
+    ['none', () => {}, todayAbs(), true],
+  ])('a fresh open with a resume record %s opens the right day', (_n, seed, day, auto) => {
+    seed();
+    openSource('chumash');
+    expect(view.viewAbs).toBe(day);
+    expect(view.autoMode).toBe(auto);
+    expect(banner().hidden).toBe(auto);
+    if (!auto) expect(document.getElementById('resumeText')!.textContent).toBe('Today is');
+  });
+
+  it('consults no resume record when the grid was moved off today, or when reopening from history', () => {
+    resumeRecord(todayAbs() - 1, DAY);
+    view.viewAbs = todayAbs() + 1;
+    view.autoMode = false;
+    openSource('chumash');
+    expect(view.viewAbs).toBe(todayAbs() + 1);
+    view.viewAbs = todayAbs();
+    view.autoMode = true;
+    openSource('chumash', { pushHistory: false });
+    expect(view.viewAbs).toBe(todayAbs());
+    expect(banner().hidden).toBe(true);
+  });
+
+  it('Tehillim goes to the Today screen and leaves a banner that is up', () => {
+    banner().hidden = false;
+    openSource('tehillim');
+    expect(active()).toEqual(['hayom']);
+    expect(banner().hidden).toBe(false);
+    expect(render).not.toHaveBeenCalled();
+  });
+
+  it('the Talmud division without a portion shows its picker with the date navigation hidden', () => {
+    banner().hidden = false;
+    openSource('chalukas');
+    expect(active()).toEqual(['chalukas']);
+    expect(document.getElementById('dateNav')!.hidden).toBe(true);
+    expect(banner().hidden).toBe(true);
+    openSource('chumash');
+    expect(document.getElementById('dateNav')!.hidden).toBe(false);
+  });
+});
+
+describe('showHome', () => {
+  it('saves the position while the reader still shows, then cuts off loads in flight', async () => {
+    openSource('chumash');
+    const tw = document.getElementById('textWrap')!;
+    tw.innerHTML = '<div class="text-segment">a</div>';
+    document.getElementById('pdfWrap')!.hidden = true;
+    const tokens = [textLoad.token, reading.shiurLoadToken];
+    view.viewAbs = todayAbs() - 3;
+    view.autoMode = false;
+    reading.shiurScrollSession = { source: 'chumash', abs: view.viewAbs };
+    showHome();
+    expect(localStorage.getItem(shiurScrollKey('chumash', todayAbs() - 3))).not.toBeNull();
+    expect([textLoad.token, reading.shiurLoadToken]).toEqual([tokens[0] + 1, tokens[1] + 1]);
+    expect(reading.shiurScrollSession).toBeNull();
+    expect(view).toMatchObject({ currentSource: null, viewAbs: todayAbs(), autoMode: true });
+    expect(active()).toEqual(['home']);
+    expect(document.getElementById('menuBtn')!.hidden).toBe(true);
+    expect(tw.innerHTML).not.toBe(''); // cleared only after the current step
+    await Promise.resolve();
+    expect(tw.hidden).toBe(true);
+    expect(tw.innerHTML).toBe('');
+  });
+
+  it('leaves the text of a reader opened before its deferred clearing runs', async () => {
+    showHome();
+    openSource('chumash', { pushHistory: false });
+    document.getElementById('textWrap')!.innerHTML = 'seeded';
+    await Promise.resolve();
+    expect(document.getElementById('textWrap')!.innerHTML).toBe('seeded');
+  });
+
+  it('never touches history', () => {
+    openSource('chumash');
+    const len = history.length;
+    showHome();
+    expect(history.length).toBe(len);
+    expect(history.state).toEqual({ lemoraInternal: true, src: 'chumash' });
+  });
+});
+
+describe('history events', () => {
+  const pop = (state: unknown) => onHistoryPop(new PopStateEvent('popstate', { state }));
+  const marked = { lemoraInternal: true, src: 'rambam3' };
+
+  it.each([
+    ['before first paint has finished', () => { view._appShellReady = false; }, marked],
+    ['while the debug bootstrap holds', () => { devBootstrap._devBootstrapHold = true; }, marked],
+    ['unmarked within 8 s of start-up', () => { nav._ignoreSpuriousPopstateUntil = Date.now() + 5000; }, null],
+  ])('are ignored %s', (_n, arrange, state) => {
+    openSource('tanya', { pushHistory: false });
+    arrange();
+    pop(state);
+    expect(view.currentSource).toBe('tanya');
+  });
+
+  it('the 8-second guard lets marked entries through and ends by the clock', () => {
+    vi.useFakeTimers();
+    installHistoryListener();
+    openSource('tanya', { pushHistory: false });
+    pop(marked);
+    expect(view.currentSource).toBe('rambam3');
+    pop(null);
+    expect(view.currentSource).toBe('rambam3');
+    vi.advanceTimersByTime(SPURIOUS_POPSTATE_MS);
+    pop(null);
+    expect(view.currentSource).toBeNull();
+    vi.useRealTimers();
+  });
+
+  it('a marked entry reopens its study without a new entry or a resume offer', () => {
+    resumeRecord(todayAbs() - 1, DAY);
+    const push = vi.spyOn(history, 'pushState');
+    pop({ lemoraInternal: true, src: 'chumash' });
+    expect(view.currentSource).toBe('chumash');
+    expect(view.viewAbs).toBe(todayAbs());
+    expect(push).not.toHaveBeenCalled();
+    push.mockRestore();
+  });
+
+  it.each([
+    [{ lemoraInternal: true, src: 'nonsense' }],
+    [{ lemoraInternal: 'yes', src: 'chumash' }],
+    ['chumash'],
+  ])('an entry that does not name a study shows home (%j)', (state) => {
+    openSource('tanya', { pushHistory: false });
+    pop(state);
+    expect(view.currentSource).toBeNull();
+  });
+});
+
+describe('full screen for Tehillim', () => {
+  let landscape = true;
+  const request = vi.fn(() => Promise.reject(new Error('needs a gesture')));
+  const exit = vi.fn(() => Promise.resolve());
+  let fsEl: Element | null = null;
+
+  beforeAll(() => {
+    window.matchMedia = ((q: string) => ({ get matches() { return landscape; }, media: q, addEventListener() {} })) as never;
+    document.documentElement.requestFullscreen = request as never;
+    document.exitFullscreen = exit as never;
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => fsEl });
+  });
+
+  beforeEach(() => {
+    request.mockClear();
+    exit.mockClear();
+    nav._landscapeMQ = null;
+    fsEl = null;
+  });
+
+  it.each([
+    ['installed, Tehillim, landscape: enters', true, 'tehillim', true, null, 1, 0],
+    ['installed, Tehillim, portrait: leaves', true, 'tehillim', false, 'in', 0, 1],
+    ['installed, another study: leaves', true, 'chumash', true, 'in', 0, 1],
+    ['already in full screen: no second request', true, 'tehillim', true, 'in', 0, 0],
+    ['not in full screen: nothing to leave', true, 'chumash', true, null, 0, 0],
+    ['a browser tab: nothing', false, 'tehillim', true, null, 0, 0],
+  ])('%s', (_n, standalone, src, isLandscape, inFs, requests, exits) => {
+    shell._isStandalone = standalone;
+    landscape = isLandscape;
+    fsEl = inFs ? document.documentElement : null;
+    view.currentSource = src as never;
+    expect(() => syncTehillimFullscreen()).not.toThrow();
+    expect(request).toHaveBeenCalledTimes(requests);
+    expect(exit).toHaveBeenCalledTimes(exits);
+    shell._isStandalone = false;
+  });
+});
