@@ -3,7 +3,9 @@
 // arms a watchdog and dispatches to the study's own loader. A load whose
 // token is no longer current never paints; loads are never cancelled.
 import type { HebDate } from '../calendar/arith';
+import { loadChalukasTextMode } from '../chalukas/index';
 import { beginReading, reading } from '../images/positions';
+import { loadChumashTextMode } from './chumash/loader';
 import { beginSyncLoader, endSyncLoader, syncParshas, SYNC_PRI_USER } from './sync';
 import type { SyncKey, TextSegment } from './types';
 
@@ -62,7 +64,11 @@ export const readerAids = {
  * that imports this one can be listed without a start-up ordering problem.
  * A study without an entry shows that it has no text.
  */
-export const TEXT_LOADERS: Record<string, StudyTextLoader> = {};
+export const TEXT_LOADERS: Record<string, StudyTextLoader> = {
+  chumash: (token, heb, abs) => loadChumashTextMode(token, heb, abs),
+  // The Talmud division takes its own load token.
+  chalukas: () => loadChalukasTextMode(),
+};
 
 const byId = (id: string): HTMLElement | null =>
   typeof document === 'undefined' ? null : document.getElementById(id);
