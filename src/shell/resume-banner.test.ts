@@ -29,13 +29,14 @@ describe('resume banner', () => {
     expect(document.getElementById('resumeJumpLabel')!.textContent).toBe('י״ב תשרי');
   });
 
-  it('jumps to the day that was today when it was raised, even after the next day has begun', () => {
+  it('jumps to the real today at the tap, even after another midnight has passed', () => {
     showResumeBanner();
-    const target = resumeBannerTarget();
+    const raisedOn = resumeBannerTarget()!;
     vi.setSystemTime(new Date(2024, 9, 15, 3, 0, 0));
     document.getElementById('resumeJumpBtn')!.click();
-    expect(view.viewAbs).toBe(target);
-    expect(view.autoMode).toBe(false);
+    expect(view.viewAbs).toBe(raisedOn + 1);
+    expect(view.viewAbs).toBe(todayAbs());
+    expect(view.autoMode).toBe(true);
     expect(banner().hidden).toBe(true);
     expect(resumeBannerTarget()).toBeNull();
   });

@@ -1,5 +1,6 @@
 // The resume banner: after a study opened on another day, one tap back to
-// today. Its target is the day that was today when it was raised.
+// today. The jump reads today at the tap, so a banner left up across another
+// midnight still lands on the real today, never on a day already past.
 import { absolute_to_hebrew } from '../calendar/arith';
 import { dayMonthLabel, setView } from './render';
 import { todayAbs } from './view';
@@ -36,7 +37,7 @@ export function hideResumeBanner(): void {
 
 export function wireResumeBanner(): void {
   byId('resumeJumpBtn')?.addEventListener('click', () => {
-    if (banner.target !== null) setView(banner.target);
+    if (banner.target !== null) setView(todayAbs());
   });
   byId('resumeCloseBtn')?.addEventListener('click', () => hideResumeBanner());
 }
