@@ -4,9 +4,8 @@
 // recounts the psalm lengths from the text.
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { importTs as loadTs, root } from './lib/gen-util.mjs';
+import { emit, importTs as loadTs, root } from './lib/gen-util.mjs';
 
-const OUT = path.join(root, 'src/data/kapitlach.ts');
 const LENGTHS = path.join(root, 'scripts/data/psalms-lengths.json');
 
 async function main() {
@@ -20,14 +19,7 @@ async function main() {
     console.log(`[kapitlach] wrote ${path.relative(root, LENGTHS)}`);
   }
   const text = generateKapitlach(JSON.parse(await readFile(LENGTHS, 'utf8')));
-  if (args.includes('--check')) {
-    const committed = await readFile(OUT, 'utf8').catch(() => '');
-    if (committed !== text) throw new Error('src/data/kapitlach.ts differs from a fresh build: rerun node scripts/gen-kapitlach.mjs');
-    console.log('[kapitlach] committed table matches');
-    return;
-  }
-  await writeFile(OUT, text);
-  console.log(`[kapitlach] wrote ${path.relative(root, OUT)}`);
+  emit('src/data/kapitlach.ts', text);
 }
 
 main().catch((err) => { console.error(err.message ?? err); process.exit(1); });
