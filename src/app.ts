@@ -30,6 +30,7 @@ import { wireHomeFit } from './shell/fit';
 import { initTheme } from './settings/theme';
 import { wireTileEditor } from './shell/tile-editor';
 import { handOffApiBase } from './settings/bases';
+import { purgeRetiredChumashKinds, purgeRetiredRambamKinds } from './commentary/kinds';
 
 void sharedPrefs; // loaded before the home tiles are built
 void view;
@@ -54,3 +55,6 @@ firstPaint();
 // After first paint: the live-update controller gets the corpus base before
 // its first check runs.
 try { handOffApiBase(); } catch (e) { console.warn('handOffApiBase', e); }
+
+// Withdrawn commentaries leave the text cache once per device; not awaited.
+void purgeRetiredRambamKinds().then(() => purgeRetiredChumashKinds());
