@@ -1,0 +1,3 @@
+// Shnayim Mikra in text mode.
+export * from './render';
+export * from './loader';

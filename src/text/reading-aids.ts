@@ -1,0 +1,78 @@
+// The reading aids a text renderer calls after it writes (breadcrumb
+// headings, reveal cards, the Columns divider, the Split Pane) and the
+// scroll to a heading. Until the aids themselves are on the page each hook
+// is empty: the renderers call the same names either way, and a layout
+// whose engine is missing falls back to a flowing one.
+import { _elTopInFrameWrap, readerScrollRoot } from '../images/positions';
+
+export interface SplitPaneTab {
+  id: string;
+  label: string;
+  dir?: string;
+}
+
+export interface SplitPaneOptions {
+  settings: unknown;
+  sourceHtml: string;
+  tabs: SplitPaneTab[];
+  /** Tab id → the commentary pane's markup. */
+  commentaryHtml: (tabId: string) => string;
+  afterPaneRender?: (pane: HTMLElement) => void;
+}
+
+export const readingAidHooks: {
+  captureBreadcrumbNodes: null | ((container: HTMLElement) => void);
+  initSwipeCards: null | ((container: HTMLElement) => void);
+  mountColumnDivider: null | ((container: HTMLElement, study: string, settings: unknown) => void);
+  mountSplitPane: null | ((container: HTMLElement, opts: SplitPaneOptions) => void);
+} = {
+  captureBreadcrumbNodes: null,
+  initSwipeCards: null,
+  mountColumnDivider: null,
+  mountSplitPane: null,
+};
+
+export function captureBreadcrumbNodes(container: HTMLElement): void {
+  readingAidHooks.captureBreadcrumbNodes?.(container);
+}
+
+export function initSwipeCards(container: HTMLElement): void {
+  readingAidHooks.initSwipeCards?.(container);
+}
+
+export function mountColumnDivider(container: HTMLElement, study: string, settings: unknown): void {
+  readingAidHooks.mountColumnDivider?.(container, study, settings);
+}
+
+/** True when a Split Pane engine took the container over. */
+export function mountSplitPane(container: HTMLElement, opts: SplitPaneOptions): boolean {
+  const mount = readingAidHooks.mountSplitPane;
+  if (!mount) return false;
+  mount(container, opts);
+  return true;
+}
+
+export const HEADER_FALLBACK_PX = 60;
+const HEADING_GAP_PX = 6;
+
+/** The header's height in whole pixels (a fraction cut down would leave a sliver). */
+export function headerHeightPx(): number {
+  const h = typeof document === 'undefined' ? null : document.getElementById('appHeader');
+  const px = h ? Math.ceil(h.getBoundingClientRect().height) : 0;
+  return px > 0 ? px : HEADER_FALLBACK_PX;
+}
+
+/** The scroll top that puts the element's top just below the header (or the pane's top). */
+export function scrollTopForEl(el: HTMLElement, root: HTMLElement): number {
+  const below = root.id === 'frameWrap' ? headerHeightPx() + HEADING_GAP_PX : HEADING_GAP_PX;
+  return Math.max(0, _elTopInFrameWrap(el) - below);
+}
+
+export function scrollFrameToEl(el: HTMLElement | null | undefined, smooth = true): void {
+  if (!el) return;
+  const root = readerScrollRoot();
+  if (!root) return;
+  const top = scrollTopForEl(el, root);
+  if (typeof root.scrollTo === 'function') root.scrollTo({ top, behavior: smooth ? 'smooth' : 'auto' });
+  else root.scrollTop = top;
+}
