@@ -6,6 +6,7 @@ import type { HebDate } from '../calendar/arith';
 import { loadChalukasTextMode } from '../chalukas/index';
 import { beginReading, reading } from '../images/positions';
 import { loadChumashTextMode } from './chumash/loader';
+import { loadLikkuteiTextMode } from './likkutei/loader';
 import { loadMikraTextMode } from './mikra/loader';
 import { beginSyncLoader, endSyncLoader, syncParshas, SYNC_PRI_USER } from './sync';
 import type { SyncKey, TextSegment } from './types';
@@ -68,6 +69,7 @@ export const readerAids = {
 export const TEXT_LOADERS: Record<string, StudyTextLoader> = {
   chumash: (token, heb, abs) => loadChumashTextMode(token, heb, abs),
   mikra: (token, heb, abs) => loadMikraTextMode(token, heb, abs),
+  likkutei: (token, heb, abs) => loadLikkuteiTextMode(token, heb, abs),
   // The Talmud division takes its own load token.
   chalukas: () => loadChalukasTextMode(),
 };

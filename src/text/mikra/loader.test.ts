@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { greg_to_absolute } from '../../calendar/arith';
+import { setTextRecord, useFreshReader } from '../load-test-env';
 import type { TextSegment } from '../types';
 
 const h = vi.hoisted(() => ({
@@ -25,18 +25,12 @@ const FRIDAY = greg_to_absolute(2026, 7, 10);
 const verse = (c: number, v: number): TextSegment =>
   ({ kind: 'chumash', version_id: 'he', velund_text: `${c}:${v}`, ref: `Numbers ${c}:${v}`, chapter: c, verse: v });
 const haf = (v: number): TextSegment => ({ kind: 'haftorah', version_id: 'he', velund_text: `h${v}`, book: 'Jeremiah', chapter: 2, verse: v });
-const setRecord = (study: string, rec: object) => localStorage.setItem(`lemora:settings:v2:${study}`, JSON.stringify(rec));
 
 describe('loadMikraTextMode', () => {
-  beforeEach(() => {
-    localStorage.clear();
+  useFreshReader(() => {
     h.calls.length = 0;
     h.onSync = async () => null;
-    vi.stubGlobal('indexedDB', new IDBFactory());
-    vi.resetModules();
-    document.body.innerHTML = '<div id="frameWrap"><div id="textWrap">skeleton</div></div>';
   });
-  afterEach(() => vi.unstubAllGlobals());
 
   async function load(abs = FRIDAY) {
     const cache = await import('../cache');
@@ -46,8 +40,8 @@ describe('loadMikraTextMode', () => {
   }
 
   it('syncs both units with the Chumash study\'s kinds at user priority, whatever its own settings say', async () => {
-    setRecord('chumash', { readerSources: { order: [], enabled: { ramban: true }, known: [] } });
-    setRecord('mikra', { readerSources: { order: [], enabled: { sforno: true, 'siftei-chakhamim': true }, known: [] } });
+    setTextRecord('chumash', { readerSources: { order: [], enabled: { ramban: true }, known: [] } });
+    setTextRecord('mikra', { readerSources: { order: [], enabled: { sforno: true, 'siftei-chakhamim': true }, known: [] } });
     const { run } = await load();
     await run();
     expect(h.calls).toEqual([{ keys: ['Matot', 'Masei'], kinds: ['chumash', 'rashi', 'onkelos', 'haftorah', 'ramban'], priority: 0 }]);

@@ -1,0 +1,3 @@
+// Likkutei Torah and Torah Ohr in text mode.
+export * from './render';
+export * from './loader';
