@@ -22,3 +22,13 @@ export const MAKER_SITE_ORIGIN = 'https://www.lemora-maker.example';
 
 /** Origin of the outside daily-study website whose class pages the header links to. */
 export const DAILY_STUDY_SITE_ORIGIN = 'https://dailystudy-site.example';
+
+/** The hosting organisation's account-deletion page. */
+export const ACCOUNT_DELETE_URL = 'https://corvane.example/account/delete';
+
+/** Hosts whose pages show the deletion link: the app's host, the bare domain and the local development host. */
+export const ACCOUNT_DELETE_HOSTS: readonly string[] = [
+  'lemora.corvane.example',
+  'corvane.example',
+  'localhost',
+];

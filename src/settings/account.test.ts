@@ -1,0 +1,409 @@
+// @vitest-environment jsdom
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountPageBody } from '../shell/test-dom';
+
+type Call = { url: string; method: string; headers: Record<string, string>; credentials?: string; body?: unknown };
+type Reply = { status: number; body?: unknown; raw?: string } | 'network';
+
+const calls: Call[] = [];
+let reply: (c: Call) => Reply | Promise<Reply> = () => ({ status: 200, body: { authenticated: false, user: null } });
+
+function fakeFetch(url: string, init: RequestInit = {}): Promise<Response> {
+  const headers = Object.fromEntries(new Headers(init.headers).entries());
+  const c: Call = {
+    url, method: init.method ?? 'GET', headers, credentials: init.credentials,
+    body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+  };
+  calls.push(c);
+  return Promise.resolve(reply(c)).then((r) => {
+    if (r === 'network') throw new TypeError('offline');
+    return new Response(r.raw ?? (r.body === undefined ? null : JSON.stringify(r.body)), { status: r.status });
+  });
+}
+
+const PREFS = 'velundHebDatePrefs';
+const FLAG = 'lemora.settingsReconciled.2026-08';
+const BDAY = { year: 5750, month: 7, day: 12 };
+const signedIn = (settings: unknown, name = 'Dana Levi') => ({
+  status: 200, body: { authenticated: true, user: { name }, chalukas_assignments: [], settings },
+});
+
+async function boot(store: Record<string, unknown> = {}) {
+  localStorage.clear();
+  for (const [k, v] of Object.entries(store)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify(v));
+  vi.resetModules();
+  mountPageBody();
+  const pop = document.getElementById('settingsPop')!;
+  const block = await import('./account-block');
+  pop.innerHTML = block.accountRowMarkup();
+  const account = await import('./account');
+  const prefs = await import('./prefs');
+  const display = await import('./hayom-display');
+  const bases = await import('./bases');
+  const chalukas = await import('../chalukas/selection');
+  return { ...account, ...block, ...prefs, ...display, bases, chalukas };
+}
+
+const puts = () => calls.filter((c) => c.method === 'PUT');
+const gets = () => calls.filter((c) => c.method === 'GET');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  calls.length = 0;
+  reply = () => ({ status: 200, body: { authenticated: false, user: null } });
+  vi.stubGlobal('fetch', vi.fn(fakeFetch));
+  document.cookie = 'XSRF-TOKEN=a%2Fb; path=/';
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('account requests', () => {
+  it.each([
+    ['', '/account', '/logout', 'include', 'a/b'],
+    ['https://acct.example/', 'https://acct.example/api/v2/lemora/account', 'https://acct.example/auth/logout', 'omit', undefined],
+  ])('base %j: record at %s, sign-out at %s, cookies %s', async (base, record, logout, credentials, xsrf) => {
+    const m = await boot({ 'lemora.authToken': 'tok-1' });
+    m.bases.serverBases.ACCOUNT_BASE = base;
+    await m.fetchAccount();
+    expect(calls[0]).toMatchObject({ url: record, credentials });
+    expect(calls[0].headers['x-xsrf-token']).toBe(xsrf);
+    expect(calls[0].headers.authorization).toBe('Bearer tok-1');
+    expect(calls[0].headers.accept).toBe('application/json');
+    expect(m.accountLogoutUrl()).toBe(logout);
+  });
+
+  it('sends no Authorization without a stored token, and the anti-forgery header even when its cookie is absent', async () => {
+    document.cookie = 'XSRF-TOKEN=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/';
+    const m = await boot();
+    await m.fetchAccount();
+    expect(calls[0].headers.authorization).toBeUndefined();
+    expect(calls[0].headers['x-xsrf-token']).toBe('');
+  });
+});
+
+describe('the settings push', () => {
+  it('sends one PUT 600 ms after the last of a burst of saves, carrying the record of that moment; none while signed out', async () => {
+    reply = (c) => (c.method === 'PUT' ? { status: 200 } : signedIn({ me: BDAY }));
+    const m = await boot({ [FLAG]: '1' });
+    await m.startAccount();
+    expect(m.accountState.authenticated).toBe(true);
+    for (const theme of ['dark', 'light', 'system'] as const) {
+      m.sharedPrefs.theme = theme;
+      m.saveSharedPrefs();
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    expect(puts()).toHaveLength(0);
+    m.displaySettings.showRebbetzin = true;
+    await vi.advanceTimersByTimeAsync(400);
+    expect(puts()).toHaveLength(1);
+    expect(puts()[0]).toMatchObject({
+      url: '/account/settings',
+      headers: { 'content-type': 'application/json' },
+      body: { showRebbe: true, showRebbetzin: true, me: BDAY, family: [], chalukas: null },
+    });
+    m.accountState.authenticated = false;
+    m.saveSharedPrefs();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(puts()).toHaveLength(1);
+  });
+
+  it('a rejected push is retried on the next resume even inside the refetch throttle', async () => {
+    let putStatus = 403;
+    reply = (c) => (c.method === 'PUT' ? { status: putStatus } : signedIn({ me: BDAY }));
+    const m = await boot({ [FLAG]: '1' });
+    await m.startAccount();
+    m.saveDisplaySettings();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(m.accountSync._settingsPushFailed).toBe(true);
+    putStatus = 204;
+    m.maybeRefetchAccount();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(puts()).toHaveLength(2);
+    expect(gets()).toHaveLength(1);
+    expect(m.accountSync._settingsPushFailed).toBe(false);
+  });
+
+  it('a network failure of the push also sets the flag', async () => {
+    reply = (c) => (c.method === 'PUT' ? 'network' : signedIn(null));
+    const m = await boot({ [FLAG]: '1' });
+    await m.startAccount();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(puts()).toHaveLength(1);
+    expect(m.accountSync._settingsPushFailed).toBe(true);
+  });
+
+  it('a portion save pushes too', async () => {
+    reply = (c) => (c.method === 'PUT' ? { status: 200 } : signedIn({ me: BDAY }));
+    const m = await boot({ [FLAG]: '1' });
+    await m.startAccount();
+    m.chalukas.saveChalukasSelection({ masechta: 'berakhot', type: 'bavli', from_perek: 1, to_perek: 2 });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(puts()[0].body).toMatchObject({ chalukas: { masechta: 'berakhot' } });
+  });
+});
+
+describe('fetch and the one-time reconciliation', () => {
+  const device = { me: { year: 5760, month: 1, day: 1 }, family: [{ id: 'a', name: 'Avi', year: 5780, month: 2, day: 3 }] };
+
+  it.each([
+    ['first pass, server has a birthday', false, { me: BDAY, showRebbe: false }, 'applied'],
+    ['first pass, server has family only', false, { family: [{ id: 'b', name: 'Bina', year: 1, month: 1, day: 1 }] }, 'applied'],
+    ['first pass, server has an old portion form', false, { chalukas: { shas_ids: [3] } }, 'applied'],
+    ['first pass, server has only a switch', false, { showRebbe: false }, 'pushed'],
+    ['first pass, server has an empty family and null me', false, { me: null, family: [] }, 'pushed'],
+    ['first pass, no server record', false, null, 'pushed'],
+    ['later pass, server has only a switch', true, { showRebbe: false }, 'applied'],
+    ['later pass, no server record', true, null, 'pushed'],
+  ])('%s → %s', async (_name, reconciled, settings, outcome) => {
+    reply = (c) => (c.method === 'PUT' ? { status: 200 } : signedIn(settings));
+    const m = await boot({ [PREFS]: device, ...(reconciled ? { [FLAG]: '1' } : {}) });
+    await m.startAccount();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(localStorage.getItem(FLAG)).toBe('1');
+    if (outcome === 'pushed') {
+      expect(puts()).toHaveLength(1);
+      expect(puts()[0].body).toMatchObject({ me: device.me, showRebbe: true });
+      expect(m.displaySettings.showRebbe).toBe(true);
+    } else {
+      expect(puts()).toHaveLength(0);
+      const s = settings as Record<string, unknown>;
+      if (s.showRebbe === false) expect(m.displaySettings.showRebbe).toBe(false);
+      if (s.me) expect(m.sharedPrefs.me).toEqual(s.me);
+      if (s.family) expect(m.sharedPrefs.family).toEqual(s.family);
+      // Written with the plain save; nothing goes back up.
+      expect(JSON.parse(localStorage.getItem(PREFS)!).me).toEqual(m.sharedPrefs.me);
+    }
+  });
+
+  it('a null me keeps the device birthday; an empty family clears the device family', async () => {
+    reply = () => signedIn({ me: null, family: [], showRebbetzin: true });
+    const m = await boot({ [PREFS]: device, [FLAG]: '1' });
+    await m.startAccount();
+    expect(m.sharedPrefs.me).toEqual(device.me);
+    expect(m.sharedPrefs.family).toEqual([]);
+    expect(m.displaySettings.showRebbetzin).toBe(true);
+    expect(JSON.parse(localStorage.getItem('lemoraHayomDisplay')!)).toEqual({ showRebbe: true, showRebbetzin: true });
+  });
+
+  it('a server portion becomes the held selection without a push back', async () => {
+    const portion = { masechta: 'shabbat', type: 'bavli', masechta_hebrew: 'שבת', from_perek: 0, to_perek: 0 };
+    reply = (c) => (c.method === 'PUT' ? { status: 200 } : signedIn({ chalukas: portion }));
+    const m = await boot({ [FLAG]: '1' });
+    await m.startAccount();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(m.chalukas.chalukasState.chalukasSelection).toEqual(portion);
+    expect(JSON.parse(localStorage.getItem('lemoraChalukas')!)).toEqual(portion);
+    expect(puts()).toHaveLength(0);
+  });
+
+  it.each([
+    ['a 500', { status: 500, body: { error: 'x' } }],
+    ['a network failure', 'network' as const],
+    ['unreadable JSON', { status: 200, raw: '{"authenticated": tr' }],
+  ])('%s leaves the state and the row as they were', async (_n, r) => {
+    const m = await boot();
+    m.accountState.authenticated = true;
+    m.accountState.user = { name: 'Kept' };
+    reply = () => r as Reply;
+    await m.fetchAccount();
+    expect(m.accountState).toMatchObject({ authenticated: true, user: { name: 'Kept' } });
+    expect(document.getElementById('accountStatus')!.textContent).toMatch(/^Sign in to sync/);
+  });
+
+  it('a not-authenticated answer signs the device out but keeps the token', async () => {
+    const m = await boot({ 'lemora.authToken': 'tok-2' });
+    m.accountState.authenticated = true;
+    await m.fetchAccount();
+    expect(m.accountState.authenticated).toBe(false);
+    expect(m.loadAuthToken()).toBe('tok-2');
+  });
+
+  it('only the newest of overlapping fetches is applied', async () => {
+    const release: Array<() => void> = [];
+    let n = 0;
+    reply = () => {
+      const name = ++n === 1 ? 'Old' : 'New';
+      return new Promise((res) => release.push(() => res(signedIn(null, name))));
+    };
+    const m = await boot({ [FLAG]: '1' });
+    const first = m.fetchAccount();
+    const second = m.fetchAccount();
+    release[1]();
+    await second;
+    release[0]();
+    await first;
+    expect(m.accountState.user?.name).toBe('New');
+  });
+});
+
+describe('the resume hook', () => {
+  it('refetches at most once per 30 seconds from the load fetch', async () => {
+    const m = await boot();
+    await m.startAccount();
+    const { lifecycleHooks } = await import('../shell/lifecycle');
+    expect(lifecycleHooks.accountResume).toBe(m.maybeRefetchAccount);
+    await vi.advanceTimersByTimeAsync(29_000);
+    m.maybeRefetchAccount();
+    m.maybeRefetchAccount();
+    expect(gets()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    m.maybeRefetchAccount();
+    m.maybeRefetchAccount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gets()).toHaveLength(2);
+  });
+
+  it('starts no fetch while a native sign-in is in flight', async () => {
+    const m = await boot();
+    await m.startAccount();
+    await vi.advanceTimersByTimeAsync(60_000);
+    m.accountSync._nativeSignInInProgress = true;
+    m.maybeRefetchAccount();
+    expect(gets()).toHaveLength(1);
+  });
+});
+
+describe('token storage and the reconciliation flag', () => {
+  it('an empty token removes the key', async () => {
+    const m = await boot();
+    m.saveAuthToken('abc');
+    expect(m.loadAuthToken()).toBe('abc');
+    m.saveAuthToken('');
+    expect(localStorage.getItem('lemora.authToken')).toBeNull();
+  });
+
+  it('an unreadable store counts as reconciled', async () => {
+    const m = await boot();
+    expect(m._settingsReconciled()).toBe(false);
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => { throw new Error('denied'); });
+    expect(m._settingsReconciled()).toBe(true);
+    vi.restoreAllMocks();
+  });
+});
+
+describe('the account row', () => {
+  const status = () => document.getElementById('accountStatus')!;
+  const button = () => document.getElementById('accountActionBtn') as HTMLButtonElement;
+
+  it.each([
+    ['  Dana   Bat Levi ', 'Signed in as Dana'],
+    ['   ', 'Signed in'],
+    [null, 'Signed in'],
+  ])('name %j reads %j', async (name, text) => {
+    const m = await boot();
+    m.accountState.authenticated = true;
+    m.accountState.user = { name };
+    m.renderAccountBlock();
+    expect(status().textContent).toBe(text);
+    expect(status().classList.contains('muted')).toBe(false);
+    expect(button().textContent).toBe('Sign Out');
+  });
+
+  it.each([
+    ['', '/reader/x', '/auth/google?redirect=%2Freader%2Fx'],
+    ['https://acct.example/', '/reader/x', 'https://acct.example/auth/google'],
+  ])('web sign-in address with base %j', async (base, path, url) => {
+    const m = await boot();
+    m.bases.serverBases.ACCOUNT_BASE = base;
+    history.replaceState(null, '', path);
+    expect(m.accountAuthUrl()).toBe(url);
+    history.replaceState(null, '', '/');
+  });
+
+  it.each([
+    ['#auth_token=tk%2B1&x=2', 'tk+1', '/app?q=1', false],
+    ['#error=access_denied', '', '/app?q=1', true],
+    ['#other=1', '', '/app?q=1#other=1', false],
+  ])('fragment %s stores %j and leaves %s', async (hash, token, address, warned) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const m = await boot();
+    history.replaceState({ keep: 1 }, '', '/app?q=1' + hash);
+    m.captureAuthHash();
+    expect(m.loadAuthToken()).toBe(token);
+    expect(location.pathname + location.search + location.hash).toBe(address);
+    expect(warn.mock.calls.some((c) => c[0] === 'Google sign-in failed:')).toBe(warned);
+    // The token itself never reaches the console.
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('tk+1');
+    history.replaceState(null, '', '/');
+    warn.mockRestore();
+  });
+
+  function nativeShell(plugin: Record<string, unknown> | null) {
+    (window as { LemoraNativeBridge?: unknown }).LemoraNativeBridge = {
+      isNativePlatform: () => true, getPlatform: () => 'ios', plugins: plugin ? { SignIn: plugin } : {},
+    };
+  }
+  afterEach(() => { delete (window as { LemoraNativeBridge?: unknown }).LemoraNativeBridge; });
+
+  it.each([
+    ['no plugin', null, 'Sign-in is unavailable in this build'],
+    ['plugin unavailable', { available: async () => false, signIn: async () => ({}) }, 'Sign-in is unavailable in this build'],
+    ['status not ok', { available: async () => true, signIn: async () => ({ status: 'cancelled', webToken: 't' }) }, 'Sign-in did not complete'],
+    ['no token', { available: async () => true, signIn: async () => ({ status: 'ok' }) }, 'Sign-in did not complete'],
+  ] as [string, Record<string, unknown> | null, string][])('native sign-in with %s shows %j and stores no token', async (_n, plugin, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    nativeShell(plugin);
+    const m = await boot();
+    m.wireAccountBlock();
+    button().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(status().textContent).toBe(text);
+    expect(m.loadAuthToken()).toBe('');
+    expect(button().disabled).toBe(false);
+    expect(m.accountSync._nativeSignInInProgress).toBe(false);
+    vi.restoreAllMocks();
+  });
+
+  it('an accepted native result signs in at once, drops a guest answer in flight, then takes the server name', async () => {
+    let releaseGuest: () => void = () => {};
+    reply = (c) => (c.headers.authorization
+      ? signedIn(null, 'Server Name')
+      : new Promise((res) => { releaseGuest = () => res({ status: 200, body: { authenticated: false, user: null } }); }));
+    let finish: (r: unknown) => void = () => {};
+    nativeShell({ available: () => true, signIn: () => new Promise((res) => { finish = res; }), signOut: async () => {} });
+    const m = await boot({ [FLAG]: '1' });
+    m.wireAccountBlock();
+    const guest = m.fetchAccount();
+    button().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(button().disabled).toBe(true);
+    releaseGuest();
+    await guest;
+    expect(m.accountState.authenticated).toBe(false);
+    finish({ status: 'ok', webToken: 'native-tok' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.loadAuthToken()).toBe('native-tok');
+    expect(m.accountState.authenticated).toBe(true);
+    expect(status().textContent).toBe('Signed in as Server');
+    expect(button().disabled).toBe(false);
+  });
+
+  it('sign-out clears the birthday, family and tiles on the device even when the request fails; the switches stay', async () => {
+    reply = () => 'network';
+    const signOut = vi.fn(async () => {});
+    nativeShell({ available: () => true, signIn: async () => ({}), signOut });
+    const m = await boot({
+      'lemora.authToken': 'tok-3',
+      [PREFS]: { theme: 'dark', me: BDAY, family: [{ id: 'a', name: 'A', year: 1, month: 1, day: 1 }], tiles: [{ id: 'tanya', visible: true }] },
+      lemoraHayomDisplay: { showRebbe: false, showRebbetzin: true },
+    });
+    await m.startAccount();
+    m.accountState.authenticated = true;
+    m.accountState.chalukasAssignments = [{}];
+    m.wireAccountBlock();
+    button().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.filter((c) => c.method === 'POST')).toMatchObject([{ url: '/logout', headers: { authorization: 'Bearer tok-3' } }]);
+    expect(m.loadAuthToken()).toBe('');
+    expect(signOut).toHaveBeenCalledOnce();
+    expect(m.accountState).toEqual({ authenticated: false, user: null });
+    expect(JSON.parse(localStorage.getItem(PREFS)!)).toMatchObject({ theme: 'dark', me: null, family: [], tiles: null });
+    expect(m.displaySettings).toEqual({ showRebbe: false, showRebbetzin: true });
+    expect(status().textContent).toMatch(/^Sign in to sync/);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(puts()).toHaveLength(0);
+  });
+});

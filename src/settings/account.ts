@@ -1,0 +1,289 @@
+// The optional account: request addresses and headers, the bearer token's
+// storage, the signed-in state, and the one record of personal settings that
+// goes up 600 ms after a change and comes down, reconciled once, on fetch.
+import { renderChalukas } from '../chalukas/index';
+import { chalukasState, saveChalukasSelection, selectionHooks, type ChalukasSelection } from '../chalukas/selection';
+import { httpJson } from '../platform/http';
+import { nativePlugin } from '../platform/native';
+import { lsGet, lsRemove, lsSet } from '../platform/storage';
+import { lifecycleHooks } from '../shell/lifecycle';
+import { view } from '../shell/view';
+import { renderAccountBlock } from './account-block';
+import { serverBases } from './bases';
+import {
+  _baseSaveDisplaySettings, displaySave, displaySettings, redrawToday, renderSettings, syncDisplaySwitches,
+} from './hayom-display';
+import { _baseSaveSharedPrefs, prefsSave, sharedPrefs, type FamilyMember, type HebBirthday } from './prefs';
+
+export const AUTH_TOKEN_KEY = 'lemora.authToken';
+export const SETTINGS_RECONCILE_KEY = 'lemora.settingsReconciled.2026-08';
+export const PUSH_DELAY_MS = 600;
+export const REFETCH_THROTTLE_MS = 30000;
+
+export interface AccountUser { name?: string | null; email?: string | null; avatar?: string | null; [k: string]: unknown }
+
+export interface AccountState {
+  authenticated: boolean;
+  user: AccountUser | null;
+  /** Absent while signed out; readers take a missing list as empty. */
+  chalukasAssignments?: unknown[];
+}
+
+export interface AccountSettingsPayload {
+  showRebbe: boolean;
+  showRebbetzin: boolean;
+  me: HebBirthday | null;
+  family: FamilyMember[];
+  chalukas: ChalukasSelection | null;
+}
+
+export interface AccountResponse {
+  authenticated?: unknown;
+  user?: unknown;
+  chalukas_assignments?: unknown;
+  settings?: unknown;
+}
+
+export const accountState: AccountState = { authenticated: false, user: null };
+
+/** Push and fetch bookkeeping, shared with the sign-in flows. */
+export const accountSync = {
+  pushTimer: null as ReturnType<typeof setTimeout> | null,
+  _settingsPushFailed: false,
+  _lastFetchTime: 0,
+  _accountFetchGen: 0,
+  _nativeSignInInProgress: false,
+};
+
+const trimSlash = (s: string): string => (s.endsWith('/') ? s.slice(0, -1) : s);
+const cookieMode = (): boolean => !serverBases.ACCOUNT_BASE;
+
+export function accountApiRoot(): string {
+  return cookieMode() ? '' : `${trimSlash(serverBases.ACCOUNT_BASE)}/api/v2/lemora`;
+}
+
+export function accountLogoutUrl(): string {
+  return cookieMode() ? '/logout' : `${trimSlash(serverBases.ACCOUNT_BASE)}/auth/logout`;
+}
+
+/** Cookie mode sends the page's cookies; token mode never does. */
+export function accountCredentials(): RequestCredentials {
+  return cookieMode() ? 'include' : 'omit';
+}
+
+/** The anti-forgery cookie's value, URL-decoded; empty without one. */
+export function getXsrfToken(): string {
+  try {
+    for (const part of String(document.cookie || '').split(';')) {
+      const eq = part.indexOf('=');
+      if (eq < 0 || part.slice(0, eq).trim() !== 'XSRF-TOKEN') continue;
+      const raw = part.slice(eq + 1).trim();
+      try { return decodeURIComponent(raw); } catch { return raw; }
+    }
+  } catch { /* no cookies readable */ }
+  return '';
+}
+
+/**
+ * A protected credential store offered by the native shell, used when it is
+ * there; the browser offers none, so the token then lives in the lasting store.
+ */
+interface CredentialStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+function credentialStore(): CredentialStore {
+  const p = nativePlugin<Partial<CredentialStore>>('CredentialStore');
+  if (p && typeof p.getItem === 'function' && typeof p.setItem === 'function' && typeof p.removeItem === 'function') {
+    return p as CredentialStore;
+  }
+  return { getItem: lsGet, setItem: (k, v) => { lsSet(k, v); }, removeItem: lsRemove };
+}
+
+export function loadAuthToken(): string {
+  try {
+    const t = credentialStore().getItem(AUTH_TOKEN_KEY);
+    return typeof t === 'string' ? t : '';
+  } catch {
+    return '';
+  }
+}
+
+export function saveAuthToken(token: string | null | undefined): void {
+  try {
+    const store = credentialStore();
+    if (token) store.setItem(AUTH_TOKEN_KEY, token);
+    else store.removeItem(AUTH_TOKEN_KEY);
+  } catch { /* the token is simply not kept */ }
+}
+
+export function accountAuthHeaders(extra: Record<string, string> = {}): Record<string, string> {
+  const headers: Record<string, string> = { Accept: 'application/json', ...extra };
+  const token = loadAuthToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (cookieMode()) headers['X-XSRF-TOKEN'] = getXsrfToken();
+  return headers;
+}
+
+/** Header names in lower case, so they merge with the HTTP client's own. */
+export function lowerHeaders(h: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(h).map(([k, v]) => [k.toLowerCase(), v]));
+}
+
+function storageReadable(): boolean {
+  try {
+    globalThis.localStorage.getItem(SETTINGS_RECONCILE_KEY);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Set, or the store cannot be read: a device without storage never pushes on every load. */
+export function _settingsReconciled(): boolean {
+  return lsGet(SETTINGS_RECONCILE_KEY) === '1' || !storageReadable();
+}
+
+export function _markSettingsReconciled(): void {
+  lsSet(SETTINGS_RECONCILE_KEY, '1');
+}
+
+export function currentSettingsPayload(): AccountSettingsPayload {
+  return {
+    showRebbe: displaySettings.showRebbe,
+    showRebbetzin: displaySettings.showRebbetzin,
+    me: sharedPrefs.me ?? null,
+    family: Array.isArray(sharedPrefs.family) ? sharedPrefs.family : [],
+    chalukas: chalukasState.chalukasSelection ?? null,
+  };
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+function portionHeld(c: unknown): c is ChalukasSelection {
+  if (!isRecord(c)) return false;
+  return !!c.masechta || (Array.isArray(c.shas_ids) && c.shas_ids.length > 0);
+}
+
+/** Whether the server's record holds anything personal worth keeping. */
+export function serverHasPersonalData(settings: unknown): boolean {
+  if (!isRecord(settings)) return false;
+  return !!settings.me || (Array.isArray(settings.family) && settings.family.length > 0) || portionHeld(settings.chalukas);
+}
+
+async function sendPush(): Promise<void> {
+  const r = await httpJson(`${accountApiRoot()}/account/settings`, {
+    method: 'PUT',
+    headers: lowerHeaders(accountAuthHeaders({ 'Content-Type': 'application/json' })),
+    body: currentSettingsPayload(),
+    credentials: accountCredentials(),
+  });
+  // Any success status counts, whatever its body.
+  accountSync._settingsPushFailed = !(r.status >= 200 && r.status < 300);
+}
+
+/** One push 600 ms after the last of a burst of changes, while signed in. */
+export function pushSettingsToServer(): void {
+  if (!accountState.authenticated) return;
+  if (accountSync.pushTimer !== null) clearTimeout(accountSync.pushTimer);
+  accountSync.pushTimer = setTimeout(() => {
+    accountSync.pushTimer = null;
+    sendPush().catch(() => { accountSync._settingsPushFailed = true; });
+  }, PUSH_DELAY_MS);
+}
+
+export function withServerPush(save: () => void): () => void {
+  return () => {
+    save();
+    pushSettingsToServer();
+  };
+}
+
+/** Applies a server record on the device; nothing of it is pushed back. */
+export function applyServerSettings(settings: unknown): void {
+  if (!isRecord(settings)) return;
+  if (typeof settings.showRebbe === 'boolean') displaySettings.showRebbe = settings.showRebbe;
+  if (typeof settings.showRebbetzin === 'boolean') displaySettings.showRebbetzin = settings.showRebbetzin;
+  if (settings.me) sharedPrefs.me = settings.me as HebBirthday;
+  if (Array.isArray(settings.family)) sharedPrefs.family = settings.family as FamilyMember[];
+  if (portionHeld(settings.chalukas)) {
+    const push = selectionHooks.pushAccountSettings;
+    selectionHooks.pushAccountSettings = null;
+    try {
+      saveChalukasSelection(settings.chalukas);
+    } finally {
+      selectionHooks.pushAccountSettings = push;
+    }
+    if (view.currentSource === 'chalukas') renderChalukas();
+  }
+  _baseSaveSharedPrefs();
+  _baseSaveDisplaySettings();
+  const redraw = (fn: () => void, tag: string) => { try { fn(); } catch (e) { console.warn(tag, e); } };
+  redraw(syncDisplaySwitches, 'syncDisplaySwitches');
+  redraw(renderSettings, 'renderSettings');
+  redraw(redrawToday, 'renderHayom');
+}
+
+/** Fetches the account record; only the newest fetch's answer is applied. Never rejects. */
+export async function fetchAccount(): Promise<void> {
+  const gen = ++accountSync._accountFetchGen;
+  try {
+    const r = await httpJson<AccountResponse>(`${accountApiRoot()}/account`, {
+      headers: lowerHeaders(accountAuthHeaders()),
+      credentials: accountCredentials(),
+    });
+    if (gen !== accountSync._accountFetchGen || !r.ok || !isRecord(r.data)) return;
+    const data = r.data;
+    accountState.authenticated = data.authenticated === true;
+    accountState.user = isRecord(data.user) ? (data.user as AccountUser) : null;
+    accountState.chalukasAssignments = Array.isArray(data.chalukas_assignments) ? data.chalukas_assignments : [];
+    if (accountState.authenticated) {
+      const settings = isRecord(data.settings) ? data.settings : null;
+      if (!_settingsReconciled()) {
+        _markSettingsReconciled();
+        // The device's values win only when the account keeps nothing personal.
+        if (serverHasPersonalData(settings)) applyServerSettings(settings);
+        else pushSettingsToServer();
+      } else if (settings) {
+        applyServerSettings(settings);
+      } else {
+        pushSettingsToServer();
+      }
+    }
+    renderAccountBlock();
+  } catch (e) {
+    console.warn('[ACCOUNT] fetch', e instanceof Error ? e.message : 'failed');
+  }
+}
+
+/** On return, focus and reconnect: retry a failed push, then refetch at most every 30 s. */
+export function maybeRefetchAccount(): void {
+  if (accountSync._settingsPushFailed) {
+    accountSync._settingsPushFailed = false;
+    pushSettingsToServer();
+  }
+  if (accountSync._nativeSignInInProgress) return;
+  const now = Date.now();
+  if (now - accountSync._lastFetchTime < REFETCH_THROTTLE_MS) return;
+  accountSync._lastFetchTime = now;
+  void fetchAccount();
+}
+
+let _started = false;
+
+/**
+ * Runs once after first paint, after the bases are fixed and the sign-in
+ * fragment was read: every later save pushes, and the account is fetched.
+ */
+export function startAccount(): Promise<void> {
+  if (_started) return Promise.resolve();
+  _started = true;
+  prefsSave.save = withServerPush(_baseSaveSharedPrefs);
+  displaySave.save = withServerPush(_baseSaveDisplaySettings);
+  selectionHooks.pushAccountSettings = pushSettingsToServer;
+  lifecycleHooks.accountResume = maybeRefetchAccount;
+  accountSync._lastFetchTime = Date.now();
+  return fetchAccount();
+}
