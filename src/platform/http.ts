@@ -9,6 +9,8 @@ export interface HttpOptions {
   /** Bearer token for the Authorization header. */
   token?: string | null;
   credentials?: RequestCredentials;
+  /** The fetch cache mode; "no-store" bypasses every HTTP cache. */
+  cache?: RequestCache;
   timeoutMs?: number;
   /** An outside abort (for example a newer request); joins the time-out. */
   signal?: AbortSignal;
@@ -46,6 +48,7 @@ export async function httpJson<T = unknown>(url: string, opts: HttpOptions = {})
       headers,
       body,
       credentials: opts.credentials,
+      cache: opts.cache,
       signal: ctrl.signal,
     });
     // Still under the same abort: a server that stalls mid-body times out too.
