@@ -7,7 +7,6 @@ import { fileURLToPath } from 'node:url';
 import { handleApi } from './api.mjs';
 import './corpus.mjs';
 import './live-update.mjs';
-import './live-update.mjs';
 import './account.mjs';
 import { serveStatic } from './static.mjs';
 
