@@ -5,6 +5,7 @@ import { cp, mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { workerDefines } from './shell-files.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -60,7 +61,7 @@ export async function buildAll() {
   await rm(dist, { recursive: true, force: true });
   await mkdir(dist, { recursive: true });
   const entries = ENTRIES.filter(([src]) => existsSync(path.join(root, src)));
-  await Promise.all(entries.map(([src, out]) => build({
+  const bundle = ([src, out], define = {}) => build({
     entryPoints: [path.join(root, src)],
     outfile: path.join(dist, out),
     bundle: true,
@@ -68,12 +69,16 @@ export async function buildAll() {
     target: ['es2020'],
     sourcemap: true,
     minify: !debug,
-    define: { __LEMORA_DEBUG_BUILD__: debug ? 'true' : 'false' },
+    define: { __LEMORA_DEBUG_BUILD__: debug ? 'true' : 'false', ...define },
     legalComments: 'none',
     logLevel: 'warning',
-  })));
+  });
+  const isWorker = ([src]) => src === 'src/worker/sw.ts';
+  await Promise.all(entries.filter((e) => !isWorker(e)).map((e) => bundle(e)));
   await copyPages();
   await copyFonts();
+  // The worker last: its shell list and release number come from the built files.
+  for (const e of entries.filter(isWorker)) await bundle(e, await workerDefines(dist, path.join(root, 'src/worker')));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,0 +1,255 @@
+// The offline worker's logic, apart from the worker's own globals so that it
+// runs against any Cache and Clients implementation: the release's shell
+// cache, three lasting caches, the request routes and the install and
+// activation steps of a release.
+
+export const SHELL_PREFIX = 'lemora-shell-';
+export const IMG_CACHE = 'lemora-img-v1';
+export const TEHILLIM_CACHE = 'lemora-tehillim-v1';
+export const FONT_CACHE = 'lemora-font-v1';
+
+export const IMAGE_PATH = '/api/v2/lemora/image';
+export const KAPITEL_PATH_PART = '/vendor/tehillim/kapitlach/';
+export const FONT_CSS_HOST = 'fonts.googleapis.com';
+export const FONT_FILE_HOST = 'fonts.gstatic.com';
+
+export type WorkerMessage =
+  | { type: 'SHELL_UPDATING' }
+  | { type: 'CONTENT_UPDATED' }
+  | { type: 'GET_VERSION' };
+
+export interface WindowClientLike {
+  url: string;
+  postMessage(message: unknown): void;
+  navigate(url: string): Promise<unknown>;
+}
+
+export interface WorkerEnv {
+  caches: CacheStorage;
+  fetch: (input: RequestInfo, init?: RequestInit) => Promise<Response>;
+  matchWindows: (includeUncontrolled: boolean) => Promise<readonly WindowClientLike[]>;
+  claim: () => Promise<void>;
+  skipWaiting: () => Promise<void>;
+  /** Keeps the worker alive for work that outlives a response. */
+  waitUntil: (work: Promise<unknown>) => void;
+  /** Absolute address of the scope directory, ending in "/". */
+  scopeUrl: string;
+  cacheName: string;
+  /** Shell entries: "./" + path under the scope, or an absolute path. */
+  shell: readonly string[];
+}
+
+export type Route = 'shell' | 'image' | 'kapitel' | 'fontFile' | 'fontCss';
+
+const noop = () => {};
+const isFontEntry = (entry: string) => entry.startsWith('./fonts/');
+
+/** The shell files precached before the worker takes over. */
+export const coreShell = (shell: readonly string[]) => shell.filter((e) => !isFontEntry(e));
+export const fontShell = (shell: readonly string[]) => shell.filter(isFontEntry);
+
+export function isShellPath(pathname: string, scopePath: string, shell: readonly string[]): boolean {
+  for (const entry of shell) {
+    if (entry.startsWith('/')) {
+      if (pathname === entry) return true;
+    } else if (entry === './') {
+      if (pathname === scopePath) return true;
+    } else if (pathname.startsWith(scopePath) && './' + pathname.slice(scopePath.length) === entry) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Which handler answers a request; null leaves it to the network untouched. */
+export function routeFor(method: string, url: URL, scopeUrl: string, shell: readonly string[]): Route | null {
+  if (method !== 'GET') return null;
+  const scope = new URL(scopeUrl);
+  if (url.origin === scope.origin) {
+    if (isShellPath(url.pathname, scope.pathname, shell)) return 'shell';
+    if (url.pathname === IMAGE_PATH) return 'image';
+    if (url.pathname.includes(KAPITEL_PATH_PART)) return 'kapitel';
+    return null;
+  }
+  if (url.hostname === FONT_FILE_HOST) return 'fontFile';
+  if (url.hostname === FONT_CSS_HOST) return 'fontCss';
+  return null;
+}
+
+const storable = (res: Response, opaqueToo: boolean) => res.ok || (opaqueToo && res.type === 'opaque');
+
+async function openQuietly(env: WorkerEnv, name: string): Promise<Cache | null> {
+  try {
+    return await env.caches.open(name);
+  } catch {
+    return null;
+  }
+}
+
+async function matchQuietly(cache: Cache | null, req: Request): Promise<Response | undefined> {
+  if (!cache) return undefined;
+  try {
+    return await cache.match(req);
+  } catch {
+    return undefined;
+  }
+}
+
+function storeQuietly(env: WorkerEnv, cache: Cache | null, req: Request, res: Response): void {
+  if (!cache) return;
+  try {
+    env.waitUntil(cache.put(req, res.clone()).catch(noop));
+  } catch { /* a used body cannot be kept */ }
+}
+
+interface Revalidate {
+  cacheName: string;
+  fetch: () => Promise<Response>;
+  opaqueToo: boolean;
+  offline: () => Response;
+}
+
+async function staleWhileRevalidate(env: WorkerEnv, req: Request, r: Revalidate): Promise<Response> {
+  const cache = await openQuietly(env, r.cacheName);
+  const cached = await matchQuietly(cache, req);
+  const network = r.fetch().then((res) => {
+    if (storable(res, r.opaqueToo)) storeQuietly(env, cache, req, res);
+    return res;
+  });
+  if (cached) {
+    env.waitUntil(network.catch(noop));
+    return cached;
+  }
+  return network.catch(r.offline);
+}
+
+interface CacheFirst {
+  cacheName: string;
+  opaqueToo: boolean;
+  offline: () => Response;
+}
+
+async function cacheFirst(env: WorkerEnv, req: Request, r: CacheFirst): Promise<Response> {
+  const cache = await openQuietly(env, r.cacheName);
+  const cached = await matchQuietly(cache, req);
+  if (cached) return cached;
+  try {
+    const res = await env.fetch(req);
+    if (storable(res, r.opaqueToo)) storeQuietly(env, cache, req, res);
+    return res;
+  } catch {
+    return r.offline();
+  }
+}
+
+const offline = (body: string, headers?: Record<string, string>) => () => new Response(body, { status: 503, headers });
+
+export function handleShell(env: WorkerEnv, req: Request): Promise<Response> {
+  return staleWhileRevalidate(env, req, {
+    cacheName: env.cacheName,
+    // Built from the address: a navigation request cannot be copied with options.
+    fetch: () => env.fetch(req.url, { cache: 'no-store', credentials: 'same-origin' }),
+    opaqueToo: false,
+    offline: offline('Offline'),
+  });
+}
+
+export const handleShiurImage = (env: WorkerEnv, req: Request) =>
+  cacheFirst(env, req, { cacheName: IMG_CACHE, opaqueToo: false, offline: offline('Offline') });
+
+export const handleKapitel = (env: WorkerEnv, req: Request) =>
+  cacheFirst(env, req, { cacheName: TEHILLIM_CACHE, opaqueToo: false, offline: offline('Image unavailable offline') });
+
+export const handleFontFile = (env: WorkerEnv, req: Request) =>
+  cacheFirst(env, req, { cacheName: FONT_CACHE, opaqueToo: true, offline: offline('') });
+
+export const handleFontCSS = (env: WorkerEnv, req: Request) =>
+  staleWhileRevalidate(env, req, {
+    cacheName: FONT_CACHE,
+    fetch: () => env.fetch(req),
+    opaqueToo: true,
+    offline: offline('', { 'content-type': 'text/css' }),
+  });
+
+const HANDLERS: Record<Route, (env: WorkerEnv, req: Request) => Promise<Response>> = {
+  shell: handleShell,
+  image: handleShiurImage,
+  kapitel: handleKapitel,
+  fontFile: handleFontFile,
+  fontCss: handleFontCSS,
+};
+
+/** The answer for a request, or null when the worker stays out of it. */
+export function respond(env: WorkerEnv, req: Request): Promise<Response> | null {
+  let url: URL;
+  try {
+    url = new URL(req.url);
+  } catch {
+    return null;
+  }
+  const route = routeFor(req.method, url, env.scopeUrl, env.shell);
+  return route ? HANDLERS[route](env, req) : null;
+}
+
+async function cacheNames(env: WorkerEnv): Promise<string[]> {
+  try {
+    return await env.caches.keys();
+  } catch {
+    return [];
+  }
+}
+
+/** Adds each file on its own: one that fails is fetched on first use instead. */
+async function precache(env: WorkerEnv, entries: readonly string[]): Promise<void> {
+  const cache = await openQuietly(env, env.cacheName);
+  if (!cache) return;
+  await Promise.all(entries.map((e) =>
+    cache.add(new Request(new URL(e, env.scopeUrl).href, { cache: 'reload' })).catch(noop)));
+}
+
+async function listWindows(env: WorkerEnv, includeUncontrolled: boolean): Promise<readonly WindowClientLike[]> {
+  try {
+    return await env.matchWindows(includeUncontrolled);
+  } catch {
+    return [];
+  }
+}
+
+const UPDATING: WorkerMessage = { type: 'SHELL_UPDATING' };
+const UPDATED: WorkerMessage = { type: 'CONTENT_UPDATED' };
+
+export async function onInstall(env: WorkerEnv): Promise<void> {
+  const names = await cacheNames(env);
+  if (names.some((n) => n.startsWith(SHELL_PREFIX))) {
+    for (const w of await listWindows(env, true)) {
+      try { w.postMessage(UPDATING); } catch { /* closed */ }
+    }
+  }
+  await precache(env, coreShell(env.shell));
+  await env.skipWaiting().catch(noop);
+}
+
+/** Resolves when the activation's steps are done; the font precache runs on. */
+export async function onActivate(env: WorkerEnv): Promise<{ update: boolean; fonts: Promise<void> }> {
+  const names = await cacheNames(env);
+  const update = names.some((n) => n.startsWith(SHELL_PREFIX) && n !== env.cacheName);
+  const keep = new Set([env.cacheName, IMG_CACHE, TEHILLIM_CACHE, FONT_CACHE]);
+  await Promise.all(names.filter((n) => !keep.has(n)).map((n) => env.caches.delete(n).catch(noop)));
+  await env.claim().catch(noop);
+  if (update) {
+    for (const w of await listWindows(env, false)) {
+      try {
+        w.postMessage(UPDATED);
+        await w.navigate(w.url);
+      } catch { /* closed or not ours */ }
+    }
+  }
+  const fonts = precache(env, fontShell(env.shell));
+  return { update, fonts };
+}
+
+/** "GET_VERSION" is answered on its reply port with the shell cache name. */
+export function onMessage(data: unknown, ports: readonly MessagePort[], cacheName: string): void {
+  if ((data as { type?: unknown } | null)?.type !== 'GET_VERSION') return;
+  try { ports[0]?.postMessage({ version: cacheName }); } catch { /* port closed */ }
+}
