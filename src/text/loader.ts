@@ -8,6 +8,7 @@ import { beginReading, reading } from '../images/positions';
 import { loadChumashTextMode } from './chumash/loader';
 import { loadLikkuteiTextMode } from './likkutei/loader';
 import { loadMikraTextMode } from './mikra/loader';
+import { loadTanyaTextMode } from './tanya/loader';
 import { beginSyncLoader, endSyncLoader, syncParshas, SYNC_PRI_USER } from './sync';
 import type { SyncKey, TextSegment } from './types';
 
@@ -70,6 +71,7 @@ export const TEXT_LOADERS: Record<string, StudyTextLoader> = {
   chumash: (token, heb, abs) => loadChumashTextMode(token, heb, abs),
   mikra: (token, heb, abs) => loadMikraTextMode(token, heb, abs),
   likkutei: (token, heb, abs) => loadLikkuteiTextMode(token, heb, abs),
+  tanya: (token, heb, abs) => loadTanyaTextMode(token, heb, abs),
   // The Talmud division takes its own load token.
   chalukas: () => loadChalukasTextMode(),
 };

@@ -1,0 +1,3 @@
+// Tanya in text mode.
+export * from './render';
+export * from './loader';
