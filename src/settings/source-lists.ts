@@ -1,0 +1,194 @@
+// The optional-source lists of the text-settings panel: one row per source
+// with a switch and a drag handle. A switch saves the family's preferences,
+// drops cached commentary that is no longer wanted and re-renders; the sync
+// that brings a newly wanted commentary waits until the popover closes.
+import { absolute_to_hebrew } from '../calendar/arith';
+import { chalukasCorpus } from '../chalukas/selection';
+import {
+  enabledBiurimKinds, enabledChumashLayerKinds, pruneChumashCommentaryKinds, pruneRambamCommentaryKinds,
+} from '../commentary/kinds';
+import {
+  persistSourcePrefs, readerFamilyFor, reorder, setEnabled, settingsEntries, sourcePrefs, sourceReading,
+  type ReaderSourceContext, type ReaderSourceEntry, type SourceSettings,
+} from '../commentary/registry';
+import { render } from '../shell/render';
+import { view } from '../shell/view';
+import { loadTextMode } from '../text/loader';
+import { escapeHtml } from './general';
+import { markTextSettingsState } from './text-panel';
+import { loadTextSettings, type TextSettings } from './text-settings';
+
+export const sourceLists = {
+  /** A switch changed while the popover is open; cleared when it closes. */
+  _biurimTogglesDirty: false,
+};
+
+export const sourceListHooks = {
+  /** Registers the publisher's commentary works of its catalogue as Rambam sources. */
+  discoverProtectedSourceDefs: (): unknown[] => [],
+};
+
+const LIST_IDS = ['biurimMefarshimList', 'rashiMefarshimList', 'possukMefarshimList'] as const;
+
+const byId = (id: string): HTMLElement | null =>
+  typeof document === 'undefined' ? null : document.getElementById(id);
+
+export function readerSourceRowHtml(e: ReaderSourceEntry): string {
+  const id = escapeHtml(e.id);
+  const title = escapeHtml(e.title);
+  return `<div class="reader-source-row biurim-mef-row settings-toggle" draggable="false" data-source-id="${id}"`
+    + ` data-available-today="${e.availableToday ? '1' : '0'}" dir="${e.titleDir === 'ltr' ? 'ltr' : 'rtl'}">`
+    + `<button type="button" class="reader-source-handle drag-handle" aria-label="Reorder ${title}">`
+    + '<svg class="ic" aria-hidden="true"><use href="#ic-grip"/></svg></button>'
+    + `<span class="biurim-mef-name reader-source-name">${title}</span>`
+    + '<label class="switch reader-source-switch" dir="ltr">'
+    + `<input type="checkbox" data-source-id="${id}"${e.enabled ? ' checked' : ''} aria-label="${title}">`
+    + '<span class="track"><span class="thumb"></span></span></label></div>';
+}
+
+function lastAvailability(): string[] {
+  return [...(sourceReading._lastSourceReadingCtx?.availableIds ?? [])];
+}
+
+export function syncBiurimMefarshimUI(rec: TextSettings | null | undefined): void {
+  ensureBiurimMefarshimList();
+  const list = byId('biurimMefarshimList');
+  const src = view.currentSource;
+  if (!list || !src) return;
+  const family = readerFamilyFor(src);
+  if (family === 'rambam') {
+    try { sourceListHooks.discoverProtectedSourceDefs(); } catch (e) { console.warn('discoverProtectedSourceDefs', e); }
+  }
+  const ctx: ReaderSourceContext = { family, availableIds: lastAvailability() };
+  if (family === 'chumash') ctx.excludeLayers = ['rashi', 'possuk'];
+  if (family === 'chalukas') ctx.corpus = chalukasCorpus();
+  list.innerHTML = settingsEntries(ctx, rec as SourceSettings).map(readerSourceRowHtml).join('');
+}
+
+export function syncChumashMefarshimUI(rec: TextSettings | null | undefined): void {
+  ensureBiurimMefarshimList();
+  const ctx: ReaderSourceContext = { family: 'chumash', availableIds: lastAvailability() };
+  for (const [id, layer] of [['rashiMefarshimList', 'rashi'], ['possukMefarshimList', 'possuk']] as const) {
+    const list = byId(id);
+    if (list) list.innerHTML = settingsEntries({ ...ctx, layer }, rec as SourceSettings).map(readerSourceRowHtml).join('');
+  }
+}
+
+/** Drops cached commentary the saved record no longer wants; the translations need none. */
+function pruneAfterSwitch(family: string, id: string, saved: SourceSettings): Promise<void> {
+  if (family === 'rambam' && id !== 'english') return pruneRambamCommentaryKinds(enabledBiurimKinds(saved));
+  if (family === 'chumash' && id !== 'english' && id !== 'rashi-english') {
+    return pruneChumashCommentaryKinds([
+      ...enabledChumashLayerKinds(saved, 'rashi'),
+      ...enabledChumashLayerKinds(saved, 'possuk'),
+    ]);
+  }
+  return Promise.resolve();
+}
+
+/** The panel and the view, from the record as saved now. */
+function repaint(src: string): void {
+  if (view.currentSource !== src) return;
+  markTextSettingsState(loadTextSettings(src));
+  render();
+}
+
+async function onSwitch(id: string, on: boolean): Promise<void> {
+  const src = view.currentSource;
+  if (!src) return;
+  const family = readerFamilyFor(src);
+  const prefs = setEnabled(sourcePrefs(loadTextSettings(src) as SourceSettings, family), id, on);
+  const saved = persistSourcePrefs(family, prefs);
+  if (!saved) return;
+  sourceLists._biurimTogglesDirty = true;
+  try {
+    await pruneAfterSwitch(family, id, saved);
+  } catch (e) {
+    // The saved switch stands; only this change's repaint is dropped.
+    console.warn('commentary clean-up', e);
+    return;
+  }
+  repaint(src);
+}
+
+const _boundLists = new WeakSet<HTMLElement>();
+const _dragBound = new WeakSet<HTMLElement>();
+
+export function bindReaderSourceList(list: HTMLElement | null): void {
+  if (!list || _boundLists.has(list)) return;
+  _boundLists.add(list);
+  list.addEventListener('change', (e) => {
+    const input = e.target as HTMLInputElement | null;
+    if (!input || input.type !== 'checkbox' || !input.dataset.sourceId) return;
+    void onSwitch(input.dataset.sourceId, input.checked);
+  });
+  bindReaderSourceDrag(list);
+}
+
+const rowsOf = (list: HTMLElement): HTMLElement[] =>
+  [...list.querySelectorAll<HTMLElement>(':scope > .reader-source-row')];
+
+export function bindReaderSourceDrag(list: HTMLElement | null): void {
+  if (!list || _dragBound.has(list)) return;
+  _dragBound.add(list);
+  let drag: { row: HTMLElement; grabY: number; pointerId: number } | null = null;
+
+  list.addEventListener('pointerdown', (e) => {
+    const handle = (e.target as Element | null)?.closest('.reader-source-handle');
+    const row = handle?.closest<HTMLElement>('.reader-source-row');
+    if (!handle || !row || !list.contains(row)) return;
+    e.preventDefault();
+    try { list.setPointerCapture(e.pointerId); } catch { /* capture is a nicety */ }
+    drag = { row, grabY: e.clientY, pointerId: e.pointerId };
+    row.classList.add('dragging');
+  });
+
+  list.addEventListener('pointermove', (e) => {
+    if (!drag) return;
+    e.preventDefault();
+    const { row } = drag;
+    const ref = rowsOf(list).find((r) => {
+      if (r === row) return false;
+      const b = r.getBoundingClientRect();
+      return b.top + b.height / 2 > e.clientY;
+    }) ?? null;
+    if (ref !== row.nextElementSibling) {
+      const before = row.offsetTop;
+      list.insertBefore(row, ref);
+      // Keep the row under the finger after its jump.
+      drag.grabY += row.offsetTop - before;
+    }
+    row.style.transform = `translateY(${e.clientY - drag.grabY}px)`;
+  });
+
+  const drop = () => {
+    if (!drag) return;
+    const { row, pointerId } = drag;
+    drag = null;
+    row.style.transform = '';
+    row.classList.remove('dragging');
+    try { list.releasePointerCapture(pointerId); } catch { /* not captured */ }
+    const src = view.currentSource;
+    if (!src) return;
+    const family = readerFamilyFor(src);
+    const ids = rowsOf(list).map((r) => r.dataset.sourceId ?? '');
+    const prefs = reorder(sourcePrefs(loadTextSettings(src) as SourceSettings, family), ids);
+    if (!persistSourcePrefs(family, prefs)) return;
+    repaint(src);
+  };
+  list.addEventListener('pointerup', drop);
+  list.addEventListener('pointercancel', drop);
+}
+
+export function ensureBiurimMefarshimList(): void {
+  for (const id of LIST_IDS) bindReaderSourceList(byId(id));
+}
+
+/** Runs when the popover closes: a newly wanted commentary is fetched by a fresh load. */
+export function flushBiurimToggleSync(): void {
+  if (!sourceLists._biurimTogglesDirty) return;
+  sourceLists._biurimTogglesDirty = false;
+  const src = view.currentSource;
+  if (src !== 'rambam1' && src !== 'rambam3' && src !== 'chumash') return;
+  void loadTextMode(src, absolute_to_hebrew(view.viewAbs), view.viewAbs);
+}
