@@ -601,8 +601,8 @@ export function textPanelHtml(): string {
   return genericHtml() + mikraHtml() + chumashHtml();
 }
 
-export const CHALUKAS_ROW_HTML = '<div id="settingsChalukasRow" class="tg-row settings-row" hidden>'
-  + '<span class="tg-label">Your portion: <span id="chalukasPortionSub" dir="rtl"></span></span>'
+export const CHALUKAS_ROW_HTML = '<div id="settingsChalukasRow" class="set-row tg-row" hidden>'
+  + '<span class="set-label">Your portion: <span id="chalukasPortionSub" dir="rtl"></span></span>'
   + '<button type="button" id="chalukasChangeBtn2" class="text-btn">Change</button></div>';
 
 // ---- Building the controls ----
