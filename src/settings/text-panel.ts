@@ -84,7 +84,8 @@ export function applyTextSetting(field: string, value: unknown): void {
   render();
 }
 
-function setLayoutFields(rec: Rec, mode: string): void {
+/** The generic layout choice as stored: Reveal is Stacked behind a tap. */
+export function setTextLayoutFields(rec: Rec, mode: string): void {
   if (mode === 'biurim') {
     rec.layout = 'biurim';
     if (!rec.biurimTab) rec.biurimTab = 'english';
@@ -110,7 +111,7 @@ export function applyTextLayout(mode: string): void {
   const src = view.currentSource;
   if (!src) return;
   const rec = loadTextSettings(src) as Rec;
-  setLayoutFields(rec, mode);
+  setTextLayoutFields(rec, mode);
   saveTextSettings(src, rec);
   if (src === 'tanya') {
     const pane = tanyaPane('text');
@@ -143,7 +144,7 @@ function applyTanyaModeNow(mode: string, layout: string | null): void {
   saveSettings();
   if (mode === 'text' && layout) {
     const rec = loadTextSettings('tanya') as Rec;
-    setLayoutFields(rec, layout);
+    setTextLayoutFields(rec, layout);
     saveTextSettings('tanya', rec);
   }
   markSettingsStateNow();
