@@ -6,8 +6,10 @@ import type { HebDate } from '../calendar/arith';
 import { loadChalukasTextMode } from '../chalukas/index';
 import { beginReading, reading } from '../images/positions';
 import { loadChumashTextMode } from './chumash/loader';
+import { loadHayomYomTextMode } from './hayomyom/loader';
 import { loadLikkuteiTextMode } from './likkutei/loader';
 import { loadMikraTextMode } from './mikra/loader';
+import { loadSeferHaMitzvotTextMode } from './seferm/loader';
 import { loadTanyaTextMode } from './tanya/loader';
 import { beginSyncLoader, endSyncLoader, syncParshas, SYNC_PRI_USER } from './sync';
 import type { SyncKey, TextSegment } from './types';
@@ -72,6 +74,8 @@ export const TEXT_LOADERS: Record<string, StudyTextLoader> = {
   mikra: (token, heb, abs) => loadMikraTextMode(token, heb, abs),
   likkutei: (token, heb, abs) => loadLikkuteiTextMode(token, heb, abs),
   tanya: (token, heb, abs) => loadTanyaTextMode(token, heb, abs),
+  seferm: (token, heb, abs) => loadSeferHaMitzvotTextMode(token, heb, abs),
+  yomyom: (token, heb, abs) => loadHayomYomTextMode(token, heb, abs),
   // The Talmud division takes its own load token.
   chalukas: () => loadChalukasTextMode(),
 };

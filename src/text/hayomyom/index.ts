@@ -1,0 +1,4 @@
+// Hayom Yom in text mode.
+export * from './keys';
+export * from './render';
+export * from './loader';

@@ -1,0 +1,25 @@
+// The Hayom Yom loader: the day's entry, and the 30th's after it on the 29th
+// of a short Cheshvan or Kislev; a change of either repaints the day.
+import type { HebDate } from '../../calendar/arith';
+import { _restoreTextScroll } from '../../images/positions';
+import { loadTextSettings } from '../../settings/text-settings';
+import { readChumashUnits } from '../chumash/loader';
+import { loadTextWithSync } from '../loader';
+import type { TextSegment } from '../types';
+import { hayomYomKeys } from './keys';
+import { renderHayomYomFromSync } from './render';
+
+export async function loadHayomYomTextMode(token: number, h: HebDate, abs: number): Promise<boolean> {
+  const keys = hayomYomKeys(h);
+  return loadTextWithSync<TextSegment>({
+    token,
+    keys,
+    readLocal: () => readChumashUnits(keys),
+    renderLocal: (segs) => {
+      const wrap = document.getElementById('textWrap');
+      if (!wrap) return;
+      renderHayomYomFromSync(wrap, segs, loadTextSettings('yomyom'), keys);
+      _restoreTextScroll('yomyom', abs);
+    },
+  });
+}

@@ -1,0 +1,4 @@
+// Sefer HaMitzvos in text mode.
+export * from './keys';
+export * from './render';
+export * from './loader';
