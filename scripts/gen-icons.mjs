@@ -14,9 +14,10 @@ const NAVY = '#101621';
 // transparent field; "full" fills the square (maskable and the Apple icon,
 // which the systems round themselves); "launch" centres the mark on navy.
 export const ICONS = [
-  ['icon-192.png', 192, 192, 'any'],
-  ['icon-512.png', 512, 512, 'any'],
-  ['maskable-512.png', 512, 512, 'full'],
+  ['icon-192-v10.png', 192, 192, 'any'],
+  ['icon-512-v10.png', 512, 512, 'any'],
+  ['maskable-192-v10.png', 192, 192, 'full'],
+  ['maskable-512-v10.png', 512, 512, 'full'],
   ['apple-touch-icon.png', 180, 180, 'full'],
   ['favicon-32.png', 32, 32, 'any'],
 ];
