@@ -28,6 +28,9 @@ import { initReadingPositions } from './images/positions';
 import { wireHomeTiles } from './shell/tiles';
 import { wireHomeFit } from './shell/fit';
 import { initTheme } from './settings/theme';
+import { initSettingsPopover } from './settings/popover';
+import { captureAuthHash } from './settings/account-block';
+import { startAccount } from './settings/account';
 import { wireTileEditor } from './shell/tile-editor';
 import { handOffApiBase } from './settings/bases';
 import { purgeRetiredChumashKinds, purgeRetiredRambamKinds } from './commentary/kinds';
@@ -47,6 +50,7 @@ wireHomeButton();
 installHistoryListener();
 installFullscreenRule();
 initReadingPositions();
+try { initSettingsPopover(); } catch (e) { console.warn('initSettingsPopover', e); }
 try { initTheme(); } catch (e) { console.warn('initTheme', e); }
 wireTileEditor();
 
@@ -55,6 +59,10 @@ firstPaint();
 // After first paint: the live-update controller gets the corpus base before
 // its first check runs.
 try { handOffApiBase(); } catch (e) { console.warn('handOffApiBase', e); }
+
+// The sign-in fragment is read before the account's first fetch.
+captureAuthHash();
+void startAccount();
 
 // Withdrawn commentaries leave the text cache once per device; not awaited.
 void purgeRetiredRambamKinds().then(() => purgeRetiredChumashKinds());

@@ -23,6 +23,9 @@ export const MAKER_SITE_ORIGIN = 'https://www.lemora-maker.example';
 /** Origin of the outside daily-study website whose class pages the header links to. */
 export const DAILY_STUDY_SITE_ORIGIN = 'https://dailystudy-site.example';
 
+/** The outside daily-study website's name, as the classes switch shows it. */
+export const DAILY_STUDY_SITE_NAME = 'DailyStudy';
+
 /** The hosting organisation's account-deletion page. */
 export const ACCOUNT_DELETE_URL = 'https://corvane.example/account/delete';
 
