@@ -2,7 +2,10 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../shell/render', () => ({ render: vi.fn() }));
+vi.mock('../shell/navigation', () => ({ openSource: vi.fn() }));
 
+import { chalukasState } from '../chalukas/selection';
+import { openSource } from '../shell/navigation';
 import { render } from '../shell/render';
 import { view, type StudyId } from '../shell/view';
 import { SETTINGS } from './general';
@@ -210,6 +213,23 @@ describe('all text sizes', () => {
     nudgeAllSizes(['heFontSize', 'heFontSize2', 'onkelosSize'], -1);
     const rec = loadTextSettings('mikra');
     expect([rec.heFontSize, rec.heFontSize2, rec.onkelosSize, rec.enFontSize]).toEqual(['1.25rem', '1.75rem', '1rem', '1rem']);
+  });
+});
+
+describe('Talmud-division portion row', () => {
+  it.each([
+    [0, 0, 'ברכות'],
+    [2, 3, 'ברכות · פרקים ב׳-ג׳'],
+  ])('perek %i-%i reads "%s"; Change clears the portion for the picker', (from, to, text) => {
+    chalukasState.chalukasSelection = { masechta: 'Berakhot', type: 'bavli', masechta_hebrew: 'ברכות', from_perek: from, to_perek: to };
+    paint('chalukas');
+    expect([visible('settingsChalukasRow'), $('chalukasPortionSub').textContent]).toEqual([true, text]);
+    paint('yomyom');
+    expect(visible('settingsChalukasRow')).toBe(false);
+    paint('chalukas');
+    $('chalukasChangeBtn2').click();
+    expect(chalukasState.chalukasSelection).toBeNull();
+    expect(openSource).toHaveBeenLastCalledWith('chalukas', { pushHistory: false });
   });
 });
 

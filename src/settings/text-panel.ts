@@ -8,6 +8,7 @@ import { isReaderSourceEnabled, readerFamilyFor, type SourceSettings } from '../
 import { chalukasInlineFlow } from '../commentary/reveal-markup';
 import { tanyaPane } from '../images/loader';
 import { lsGet, lsSet } from '../platform/storage';
+import { openSource } from '../shell/navigation';
 import { render } from '../shell/render';
 import { TILE_META } from '../shell/tiles';
 import { view } from '../shell/view';
@@ -684,10 +685,11 @@ function bindControls(): void {
   const onk = byId('toggleOnkelosLayout') as HTMLInputElement | null;
   onk?.addEventListener('change', () => applyTextSetting('onkelosLayout', onk.checked ? 'columns' : 'reveal'));
 
+  // Clearing the portion sends the study back to its portion picker.
   byId('chalukasChangeBtn2')?.addEventListener('click', () => {
     textPanelHooks.closeSettings?.();
     saveChalukasSelection(null);
-    render();
+    openSource('chalukas', { pushHistory: false });
   });
 
   ensureBiurimMefarshimList();
