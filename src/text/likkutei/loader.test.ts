@@ -99,6 +99,16 @@ describe('loadLikkuteiTextMode', () => {
     expect(positions.reading.shiurScrollReady).toBe(true);
   });
 
+  it('a row of the contents brings its maamar heading just below the header', async () => {
+    const { positions, run } = await load();
+    await run();
+    const row = wrap().querySelectorAll<HTMLElement>('.lk-toc-item')[3];
+    row.click();
+    const head = wrap().querySelector<HTMLElement>(`[id="${row.dataset.lkJump}"]`)!;
+    expect(head.textContent).toContain('ד׳.');
+    expect(document.getElementById('frameWrap')!.scrollTop).toBe(positions._elTopInFrameWrap(head) - 66);
+  });
+
   it('a week without maamarim: the breadcrumb is cleared and the notice shown', async () => {
     const { loader, run } = await load(greg_to_absolute(2020, 1, 1));
     const reset = vi.fn();
