@@ -1,0 +1,138 @@
+import { test, before, after, beforeEach } from 'node:test';
+import assert from 'node:assert/strict';
+import { setup } from './harness.mjs';
+import { accountFor, receivedPushes, resetAccounts } from '../server/account.mjs';
+
+// Tuesday 10 Sivan 5786: the Diaspora reads Naso, the Land of Israel already Behaalotecha.
+const OUT_OF_SYNC_DAY = new Date(2026, 4, 26, 12, 0, 0);
+const BIRTHDAY = { year: 5751, month: 2, day: 18 };
+
+let env;
+before(async () => { env = await setup(); });
+after(async () => { await env?.close(); });
+beforeEach(() => resetAccounts());
+
+async function newPage(init) {
+  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  if (init) await context.addInitScript(init.script, init.arg);
+  return { context, page, errors };
+}
+
+const firstVerse = (page) => page.locator('#textWrap .chumash-possuk').first().innerText();
+
+test('the region buttons move the Chumash reader to the other table, and the choice stays', async () => {
+  const { context, page, errors } = await newPage();
+  await page.clock.setFixedTime(OUT_OF_SYNC_DAY);
+  await page.goto(env.url + '/');
+  await page.locator('#tilesContainer .tile[data-src="chumash"]').click();
+  await page.locator('#textWrap .chumash-possuk').first().waitFor();
+  const diaspora = await firstVerse(page);
+
+  await page.locator('#settingsBtn').click();
+  await page.locator('#settingsChumash').waitFor({ state: 'visible' });
+  assert.equal(await page.locator('#settingsChumash .active').getAttribute('data-region'), 'chul');
+  assert.equal(await page.locator('#settingsTabView').innerText(), 'חומש');
+  await page.locator('#settingsChumash [data-region="il"]').click();
+  await page.locator('#settingsPop').waitFor({ state: 'hidden' });
+  await page.waitForFunction((before) => {
+    const v = document.querySelector('#textWrap .chumash-possuk');
+    return v && v.textContent.trim() !== before.trim();
+  }, diaspora);
+  const israel = await firstVerse(page);
+
+  // Home and back, then a reload: the Land of Israel's portion again.
+  await page.locator('#menuBtn').click();
+  await page.locator('#settingsBtn').click();
+  await page.locator('#settingsTiles').waitFor({ state: 'visible' });
+  assert.equal(await page.locator('#settingsChumash').isVisible(), false);
+  await page.locator('#settingsOverlay').click({ position: { x: 200, y: 700 } });
+  await page.reload();
+  await page.locator('#tilesContainer .tile[data-src="chumash"]').click();
+  await page.locator('#textWrap .chumash-possuk').first().waitFor();
+  assert.equal(await firstVerse(page), israel);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+async function openAccountRow(page) {
+  await page.locator('#tilesContainer .tile[data-src="tehillim"]').click();
+  await page.locator('#settingsBtn').click();
+  await page.locator('#settingsAccount').waitFor({ state: 'visible' });
+}
+
+test('sign-in through the account server returns the token in the fragment; the device record and later saves are pushed', async () => {
+  const { context, page, errors } = await newPage({
+    script: ({ base, birthday }) => {
+      window.LEMORA_ACCOUNT_BASE = base + '/';
+      if (!localStorage.getItem('velundHebDatePrefs')) {
+        localStorage.setItem('velundHebDatePrefs', JSON.stringify({ theme: 'light', me: birthday }));
+      }
+    },
+    arg: { base: env.url, birthday: BIRTHDAY },
+  });
+  await page.goto(env.url + '/');
+  await openAccountRow(page);
+  assert.equal(await page.locator('#accountStatus').innerText(), 'Sign in to sync your settings across devices');
+  await page.locator('#accountActionBtn').click();
+
+  // Back on the page: the fragment is gone from the address, the token kept.
+  await page.waitForFunction(() => localStorage.getItem('lemora.authToken'));
+  await page.waitForFunction(() => !location.hash);
+  const token = await page.evaluate(() => localStorage.getItem('lemora.authToken'));
+  assert.ok(accountFor(token), 'the stored token is the one the server issued');
+
+  // The server held nothing personal: the device's record, birthday included, goes up once.
+  await page.waitForFunction(() => localStorage.getItem('lemora.settingsReconciled.2026-08') === '1');
+  await waitFor(() => receivedPushes.length === 1);
+  assert.deepEqual(receivedPushes[0].settings.me, BIRTHDAY);
+  assert.deepEqual(accountFor(token).settings.me, BIRTHDAY);
+
+  await openAccountRow(page);
+  assert.equal(await page.locator('#accountStatus').innerText(), 'Signed in as Dana');
+  assert.equal(await page.locator('#accountActionBtn').innerText(), 'Sign Out');
+
+  // A save of the shared preferences pushes the record 600 ms later.
+  await page.locator('#settingsTabGeneral').click();
+  await page.locator('#themeSeg [data-theme="dark"]').click();
+  await page.locator('#themeSeg [data-theme="light"]').click();
+  await waitFor(() => receivedPushes.length === 2);
+  await new Promise((r) => setTimeout(r, 900));
+  assert.equal(receivedPushes.length, 2, 'two quick saves send one push');
+  assert.deepEqual(receivedPushes[1].settings.me, BIRTHDAY);
+
+  // Sign-out clears the birthday on the device and ends the session.
+  await page.locator('#settingsTabView').click();
+  await page.locator('#accountActionBtn').click();
+  await page.locator('#accountStatus', { hasText: 'Sign in to sync' }).waitFor();
+  assert.equal(accountFor(token), null);
+  const prefs = await page.evaluate(() => JSON.parse(localStorage.getItem('velundHebDatePrefs')));
+  assert.equal(prefs.me, null);
+  assert.equal(await page.evaluate(() => localStorage.getItem('lemora.authToken')), null);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('without an account base, sign-in goes through the page origin with a cookie and comes back to the same path', async () => {
+  const { context, page, errors } = await newPage();
+  await page.goto(env.url + '/');
+  await openAccountRow(page);
+  await page.locator('#accountActionBtn').click();
+  await page.waitForURL(env.url + '/');
+  await openAccountRow(page);
+  await page.locator('#accountStatus', { hasText: 'Signed in as Dana' }).waitFor();
+  assert.equal(await page.evaluate(() => localStorage.getItem('lemora.authToken')), null);
+  await waitFor(() => receivedPushes.length === 1);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+async function waitFor(cond, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
