@@ -34,6 +34,7 @@ import { startAccount } from './settings/account';
 import { wireTileEditor } from './shell/tile-editor';
 import { handOffApiBase } from './settings/bases';
 import { purgeRetiredChumashKinds, purgeRetiredRambamKinds } from './commentary/kinds';
+import { kickOffPrefetch } from './images/prefetch';
 
 void sharedPrefs; // loaded before the home tiles are built
 void view;
@@ -66,3 +67,6 @@ void startAccount();
 
 // Withdrawn commentaries leave the text cache once per device; not awaited.
 void purgeRetiredRambamKinds().then(() => purgeRetiredChumashKinds());
+
+// Warms the caches for the coming days, spread out behind the first screen's requests.
+try { kickOffPrefetch(); } catch (e) { console.warn('prefetch', e); }
