@@ -133,6 +133,16 @@ describe('closing', () => {
     expect(byId('settingsPop').classList.contains('open')).toBe(true);
   });
 
+  it('the popover\'s own transition end hides it early, a transition of a control inside it does not', async () => {
+    const m = await boot();
+    await m.open(null);
+    m.closeSettings();
+    byId('togglePinchZoom').dispatchEvent(new Event('transitionend', { bubbles: true }));
+    expect(byId('settingsPop').hidden).toBe(false);
+    byId('settingsPop').dispatchEvent(new Event('transitionend', { bubbles: true }));
+    expect(byId('settingsPop').hidden).toBe(true);
+  });
+
   it('the gear opens and closes; the overlay closes; in the tile editor the gear is Done', async () => {
     const m = await boot();
     const gear = byId('settingsBtn');

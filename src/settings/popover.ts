@@ -230,11 +230,14 @@ export function closeSettings(): void {
   }
   if (pop && !pop.hidden) {
     const hide = () => {
+      pop.removeEventListener('transitionend', onEnd);
       if (gen !== _pop.gen) return;
       pop.hidden = true;
       if (_pop.hideTimer !== null) { clearTimeout(_pop.hideTimer); _pop.hideTimer = null; }
     };
-    pop.addEventListener('transitionend', hide, { once: true });
+    // Only the popover's own fade counts, not a control's transition inside it.
+    const onEnd = (e: Event) => { if (e.target === pop) hide(); };
+    pop.addEventListener('transitionend', onEnd);
     _pop.hideTimer = setTimeout(hide, HIDE_FALLBACK_MS);
   }
   resetSizeCustomize();
