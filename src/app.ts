@@ -33,6 +33,10 @@ import { captureAuthHash } from './settings/account-block';
 import { startAccount } from './settings/account';
 import { wireTileEditor } from './shell/tile-editor';
 import { handOffApiBase } from './settings/bases';
+import { wireClassesLink } from './shell/classes-link';
+import { initInstallBanner, showUpdateToast } from './shell/install-banner';
+import { ANNOUNCE_UPDATES, maybeShowWhatsNew } from './shell/whats-new';
+import { startWorkerUpdates } from './shell/worker-register';
 import { purgeRetiredChumashKinds, purgeRetiredRambamKinds } from './commentary/kinds';
 import { kickOffPrefetch } from './images/prefetch';
 
@@ -54,8 +58,17 @@ initReadingPositions();
 try { initSettingsPopover(); } catch (e) { console.warn('initSettingsPopover', e); }
 try { initTheme(); } catch (e) { console.warn('initTheme', e); }
 wireTileEditor();
+wireClassesLink();
 
 firstPaint();
+
+// After first paint: the install offer and the release notices, then the
+// worker's update polling once the window has loaded.
+try { initInstallBanner(); } catch (e) { console.warn('initInstallBanner', e); }
+try { maybeShowWhatsNew(); } catch (e) { console.warn('maybeShowWhatsNew', e); }
+try {
+  startWorkerUpdates({ onFirstContentUpdate: () => { if (ANNOUNCE_UPDATES) showUpdateToast(); } });
+} catch (e) { console.warn('startWorkerUpdates', e); }
 
 // After first paint: the live-update controller gets the corpus base before
 // its first check runs.

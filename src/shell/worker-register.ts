@@ -1,6 +1,8 @@
-// The page's side of the offline worker: registration at the document base
-// and the updating splash raised while a new shell is on its way. Nothing
-// here runs in the native shell or where the browser has no offline workers.
+// The page's side of the offline worker: registration at the document base,
+// the updating splash raised while a new shell is on its way, and, once the
+// window has loaded, the hourly and on-visible look for a new release. In
+// the native shell new bundles come through the live-update controller, so
+// every registration is removed there instead.
 import { nativeIsNativePlatform } from '../platform/native';
 import { ssSet } from '../platform/storage';
 
@@ -35,4 +37,49 @@ export function installWorkerRegistration(win: WorkerWindow = window as WorkerWi
     if (sw.controller && (reg.installing || reg.waiting)) raise();
     reg.addEventListener('updatefound', () => { if (sw.controller) raise(); });
   }, () => { /* a failed registration changes nothing */ });
+}
+
+export const WORKER_POLL_MS = 60 * 60 * 1000;
+
+const noop = () => {};
+
+export interface WorkerUpdateHooks {
+  /** Runs on the first "CONTENT_UPDATED" of the page's life. */
+  onFirstContentUpdate?: () => void;
+}
+
+/** Application side: the message listener now, registration and polling at load. */
+export function startWorkerUpdates(hooks: WorkerUpdateHooks = {}, win: WorkerWindow = window as WorkerWindow): void {
+  const sw = win.navigator.serviceWorker;
+  if (!sw) return;
+  let updated = false;
+  sw.addEventListener('message', (ev: MessageEvent) => {
+    const type = (ev.data as { type?: unknown } | null)?.type;
+    if (type !== 'SHELL_UPDATING' && type !== 'CONTENT_UPDATED') return;
+    try { win.__lemoraShowUpdating?.(); } catch { /* the splash is optional */ }
+    if (type === 'CONTENT_UPDATED' && !updated) {
+      updated = true;
+      hooks.onFirstContentUpdate?.();
+    }
+  });
+  const onLoad = () => {
+    try {
+      if (nativeIsNativePlatform()) {
+        sw.getRegistrations().then(
+          (regs) => regs.forEach((r) => { r.unregister().catch(noop); }),
+          noop,
+        );
+        return;
+      }
+      sw.register(WORKER_SCRIPT).then((reg) => {
+        const check = () => { reg.update().catch(noop); };
+        win.setInterval(check, WORKER_POLL_MS);
+        win.document.addEventListener('visibilitychange', () => {
+          if (win.document.visibilityState === 'visible') check();
+        });
+      }, noop);
+    } catch { /* no worker this time */ }
+  };
+  if (win.document.readyState === 'complete') onLoad();
+  else win.addEventListener('load', onLoad, { once: true });
 }
