@@ -9,6 +9,7 @@ import { idbGet, idbSet } from '../text/cache';
 import type { HebDate } from './arith';
 import { localRambam1Items, localRambam3Items, rambamSeq } from './rambam';
 import { localTanyaItem } from './tanya';
+import { seferHaMitzvotParsha } from '../text/seferm/keys';
 
 export interface DailyRefs {
   tehillim: string;
@@ -61,7 +62,7 @@ function computeDailyRefs(h: HebDate, abs: number): DailyRefs {
     rambam3Items,
     rambam1Items,
     tanya: tanya?.ref ?? null,
-    seferm: `Sefer HaMitzvot, Day ${rambamSeq(abs)}`,
+    seferm: seferHaMitzvotParsha(rambamSeq(abs)),
   };
 }
 

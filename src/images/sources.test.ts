@@ -77,6 +77,8 @@ describe('resolve cache', () => {
 
   it.each([
     ['no pages', JSON.stringify({ ok: true, pages: 0, cachedAt: t0 })],
+    ['a fractional page count', JSON.stringify({ ok: true, pages: 2.5, cachedAt: t0 })],
+    ['a page count past any portion', JSON.stringify({ ok: true, pages: 1e9, cachedAt: t0 })],
     ['not ok', JSON.stringify({ ok: false, pages: 3, cachedAt: t0 })],
     ['no time', JSON.stringify({ ok: true, pages: 3 })],
     ['broken', '{'],

@@ -103,11 +103,14 @@ export const REVALIDATE_THROTTLE = 60 * 1000;
 
 export const resolveCacheKey = (p: ResolveParams): string => `shiurResolve:${JSON.stringify(p)}`;
 
-/** A success counts only with `ok` true and at least one page. */
+/** More pages than any day's portion has: a larger count is a bad answer, not a request loop. */
+export const MAX_RESOLVE_PAGES = 500;
+
+/** A success counts only with `ok` true and a whole page count from 1 to the cap. */
 export function isResolveSuccess(r: unknown): r is ResolveResult {
   if (!r || typeof r !== 'object') return false;
   const o = r as Record<string, unknown>;
-  return o.ok === true && typeof o.pages === 'number' && o.pages > 0;
+  return o.ok === true && Number.isInteger(o.pages) && (o.pages as number) >= 1 && (o.pages as number) <= MAX_RESOLVE_PAGES;
 }
 
 /** The fresh cached answer, or null; an expired entry is removed on reading. */
