@@ -32,6 +32,7 @@ import { initSettingsPopover } from './settings/popover';
 import { captureAuthHash } from './settings/account-block';
 import { startAccount } from './settings/account';
 import { wireTileEditor } from './shell/tile-editor';
+import { initHeader } from './shell/header';
 import { handOffApiBase } from './settings/bases';
 import { wireClassesLink } from './shell/classes-link';
 import { initInstallBanner, showUpdateToast } from './shell/install-banner';
@@ -54,6 +55,7 @@ wireHomeFit();
 wireHomeButton();
 installHistoryListener();
 installFullscreenRule();
+initHeader();
 initReadingPositions();
 try { initSettingsPopover(); } catch (e) { console.warn('initSettingsPopover', e); }
 try { initTheme(); } catch (e) { console.warn('initTheme', e); }

@@ -14,7 +14,7 @@ import { shell } from './boot';
 import { revealHeader } from './header';
 import { render, studyInTextMode } from './render';
 import { hideResumeBanner, showResumeBanner } from './resume-banner';
-import { exitEditMode } from './tile-editor';
+import { exitEditMode, syncSettingsBtnChrome } from './tile-editor';
 import { rememberStudy } from './tiles';
 import { todayAbs, view, type StudyId } from './view';
 
@@ -61,11 +61,6 @@ export function showScreen(id: ScreenId): void {
   if (menu) menu.hidden = id === 'home' && !view.editMode;
 }
 
-/** The settings button shows its type badge while a study is open and tiles are not edited. */
-function syncSettingsBtnLook(): void {
-  byId('settingsBtn')?.classList.toggle('show-type', !!view.currentSource && !view.editMode);
-}
-
 function closeSettingsPopover(): void {
   const pop = byId('settingsPop');
   if (!pop || pop.hidden) return;
@@ -91,7 +86,7 @@ export function openSource(src: StudyId, opts: OpenSourceOptions = {}): void {
   revealHeader();
   view.currentSource = src;
   if (push) pushStudyEntry(src);
-  syncSettingsBtnLook();
+  syncSettingsBtnChrome();
 
   if (src === 'tehillim') {
     showScreen('hayom');
@@ -173,7 +168,7 @@ export function showHome(opts: ShowHomeOptions = {}): void {
     viewer.setAttribute('src', 'about:blank');
   }
   readerAids.resetTextBreadcrumb();
-  syncSettingsBtnLook();
+  syncSettingsBtnChrome();
   render();
   syncTehillimFullscreen();
 }

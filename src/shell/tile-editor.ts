@@ -1,15 +1,31 @@
-// Editing the home layout in place: each tile becomes a row with a switch;
-// Done keeps the working copy, Cancel drops it. Reordering by drag and the
-// long press come with the full editor.
+// Editing the home layout in place: each tile becomes a row with a grip and a
+// switch, rows are dragged into a new order, and the header's corner buttons
+// become Cancel and Done. Changes stay in a working copy until Done.
+import { syncPinBtn } from '../commentary/pins';
 import { escapeHtml } from '../settings/general';
+import { AppShell, nativeShellActive } from './app-shell';
+import { syncClassesBtn } from './classes-link';
 import { clearHomeFit } from './fit';
-import { render } from './render';
-import { renderHomeTiles, resolvedTiles, saveTileConfig, TILE_META, type TileConfig } from './tiles';
+import { showHome } from './navigation';
+import { eventElement } from './selection-guard';
+import { ALL_TILES, renderHomeTiles, resolvedTiles, saveTileConfig, TILE_META, type TileConfig } from './tiles';
 import { view } from './view';
+
+export const LONG_PRESS_MS = 500;
+export const LONG_PRESS_SLOP = 10;
 
 export const editor = { editTiles: null as TileConfig | null };
 
+const _press = { timer: null as ReturnType<typeof setTimeout> | null, x: 0, y: 0, swallowClick: false };
+const _drag = { row: null as HTMLElement | null, grabY: 0 };
+
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+function setIcon(btn: HTMLElement, href: string, label: string): void {
+  btn.title = label;
+  btn.setAttribute('aria-label', label);
+  btn.querySelector('use')?.setAttribute('href', href);
+}
 
 function setChrome(editing: boolean): void {
   document.body.classList.toggle('editing-tiles', editing);
@@ -20,19 +36,34 @@ function setChrome(editing: boolean): void {
   const menu = byId('menuBtn');
   if (menu) {
     menu.hidden = !editing;
-    menu.title = editing ? 'Cancel' : 'בית';
-    menu.setAttribute('aria-label', menu.title);
-    menu.querySelector('use')?.setAttribute('href', editing ? '#ic-close' : '#ic-home');
+    setIcon(menu, editing ? '#ic-close' : '#ic-home', editing ? 'Cancel' : 'בית');
   }
   const gear = byId('settingsBtn');
   if (gear) {
-    gear.title = editing ? 'Done' : 'הגדרות';
-    gear.setAttribute('aria-label', gear.title);
     gear.classList.toggle('is-done', editing);
-    gear.querySelector('use')?.setAttribute('href', editing ? '#ic-check' : '#ic-settings');
+    setIcon(gear, editing ? '#ic-check' : '#ic-settings', editing ? 'Done' : 'הגדרות');
   }
 }
 
+/** The gear shows the type badge while a study is open and tiles are not edited. */
+export function syncSettingsBtnChrome(): void {
+  byId('settingsBtn')?.classList.toggle('show-type', !!view.currentSource && !view.editMode);
+  try { syncClassesBtn(); } catch (e) { console.warn('syncClassesBtn', e); }
+  try { syncPinBtn(); } catch (e) { console.warn('syncPinBtn', e); }
+}
+
+function closeSettingsPopover(): void {
+  const pop = byId('settingsPop');
+  if (!pop || pop.hidden) return;
+  pop.hidden = true;
+  const overlay = byId('settingsOverlay');
+  if (overlay) {
+    overlay.hidden = true;
+    overlay.classList.remove('open');
+  }
+}
+
+/** Rows from the working copy: catalogue titles, every study, visible or not. */
 export function renderHomeTilesEdit(): void {
   const list = byId('tilesContainer');
   if (!list || !editor.editTiles) return;
@@ -53,43 +84,156 @@ export function renderTileEditor(): void {
 }
 
 export function enterEditMode(): void {
-  if (view.editMode || view.currentSource !== null) return;
+  if (view.editMode) return;
+  closeSettingsPopover();
+  if (!byId('home')?.classList.contains('active')) showHome({ forceTeardown: true });
   view.editMode = true;
   editor.editTiles = resolvedTiles().map((e) => ({ id: e.id, visible: e.visible }));
+  document.body.classList.add('editing-tiles');
   const home = byId('home');
   if (home) clearHomeFit(home);
   setChrome(true);
-  render();
+  syncSettingsBtnChrome();
+  renderHomeTilesEdit();
+  if (nativeShellActive()) void AppShell.showEditor();
 }
 
 export function exitEditMode(save: boolean): void {
   if (!view.editMode) return;
   const tiles = editor.editTiles;
   view.editMode = false;
-  editor.editTiles = null;
   setChrome(false);
+  syncSettingsBtnChrome();
+  // Done stores the whole copy, so a device without a layout has one from then on.
   if (save && tiles) saveTileConfig(tiles);
   else renderHomeTiles();
-  render();
+  editor.editTiles = null;
+  if (nativeShellActive()) void AppShell.hideEditor();
+}
+
+/** Every catalogue study in catalogue order, all shown; saved only by Done. */
+export function resetEditTiles(): void {
+  if (!view.editMode) return;
+  editor.editTiles = ALL_TILES.map((t) => ({ id: t.id, visible: true }));
+  renderHomeTilesEdit();
+}
+
+// ---- long press on a tile opens the editor ----
+
+function stopPress(): void {
+  if (_press.timer !== null) clearTimeout(_press.timer);
+  _press.timer = null;
+}
+
+function onPressDown(ev: PointerEvent): void {
+  // A click always follows its own pointer down, so a flag left by a long
+  // press whose click never came cannot swallow a later tap.
+  _press.swallowClick = false;
+  if (view.editMode) return;
+  if (!eventElement(ev.target)?.closest('.tile')) return;
+  stopPress();
+  _press.x = ev.clientX;
+  _press.y = ev.clientY;
+  _press.timer = setTimeout(() => {
+    _press.timer = null;
+    _press.swallowClick = true;
+    try { navigator.vibrate?.(15); } catch { /* no vibration */ }
+    enterEditMode();
+  }, LONG_PRESS_MS);
+}
+
+function onPressMove(ev: PointerEvent): void {
+  if (_press.timer === null) return;
+  if (Math.hypot(ev.clientX - _press.x, ev.clientY - _press.y) > LONG_PRESS_SLOP) stopPress();
+}
+
+function onListClick(ev: MouseEvent): void {
+  if (!_press.swallowClick) return;
+  _press.swallowClick = false;
+  ev.preventDefault();
+  ev.stopImmediatePropagation();
+}
+
+// ---- dragging a row to reorder ----
+
+function editRows(list: HTMLElement): HTMLElement[] {
+  return Array.from(list.querySelectorAll<HTMLElement>(':scope > .tile-edit'));
+}
+
+function onDragDown(ev: PointerEvent): void {
+  if (!view.editMode) return;
+  const el = eventElement(ev.target);
+  const row = el?.closest<HTMLElement>('.tile-edit');
+  if (!row || el?.closest('.tile-switch')) return;
+  const list = ev.currentTarget as HTMLElement;
+  ev.preventDefault();
+  try { list.setPointerCapture(ev.pointerId); } catch { /* follows without capture */ }
+  _drag.row = row;
+  _drag.grabY = ev.clientY;
+  row.classList.add('dragging');
+}
+
+/** Moves the dragged row in front of the first row whose midpoint is below `y`. */
+export function reorderDragged(list: HTMLElement, row: HTMLElement, y: number): void {
+  const target = editRows(list).find((r) => {
+    if (r === row) return false;
+    const b = r.getBoundingClientRect();
+    return y < b.top + b.height / 2;
+  }) ?? null;
+  if (target === row.nextElementSibling) return;
+  const before = row.getBoundingClientRect().top;
+  list.insertBefore(row, target);
+  _drag.grabY += row.getBoundingClientRect().top - before;
+}
+
+function onDragMove(ev: PointerEvent): void {
+  const row = _drag.row;
+  if (!row) return;
+  ev.preventDefault();
+  reorderDragged(ev.currentTarget as HTMLElement, row, ev.clientY);
+  row.style.transform = `translateY(${ev.clientY - _drag.grabY}px) scale(1.05)`;
+}
+
+function onDragEnd(ev: PointerEvent): void {
+  const row = _drag.row;
+  if (!row) return;
+  _drag.row = null;
+  const list = ev.currentTarget as HTMLElement;
+  row.style.transform = '';
+  row.classList.remove('dragging');
+  const copy = editor.editTiles;
+  if (copy) {
+    editor.editTiles = editRows(list)
+      .map((r) => copy.find((e) => e.id === r.dataset.src))
+      .filter((e): e is TileConfig[number] => !!e);
+  }
+  try { list.releasePointerCapture(ev.pointerId); } catch { /* already released */ }
+}
+
+function onSwitchChange(ev: Event): void {
+  const box = ev.target;
+  if (!(box instanceof HTMLInputElement) || !editor.editTiles) return;
+  const row = box.closest<HTMLElement>('.tile-edit');
+  const entry = editor.editTiles.find((e) => e.id === row?.dataset.src);
+  if (!row || !entry) return;
+  entry.visible = box.checked;
+  row.classList.toggle('tile-off', !box.checked);
 }
 
 export function wireTileEditor(): void {
   byId('homeEditBtn')?.addEventListener('click', () => enterEditMode());
-  byId('editResetBtn')?.addEventListener('click', () => {
-    if (!view.editMode) return;
-    editor.editTiles = resolvedTiles(null);
-    renderHomeTilesEdit();
-  });
-  byId('settingsBtn')?.addEventListener('click', () => {
-    if (view.editMode) exitEditMode(true);
-  });
-  byId('tilesContainer')?.addEventListener('change', (ev) => {
-    const box = ev.target;
-    if (!(box instanceof HTMLInputElement) || !editor.editTiles) return;
-    const row = box.closest<HTMLElement>('.tile-edit');
-    const entry = editor.editTiles.find((e) => e.id === row?.dataset.src);
-    if (!row || !entry) return;
-    entry.visible = box.checked;
-    row.classList.toggle('tile-off', !box.checked);
-  });
+  byId('editResetBtn')?.addEventListener('click', resetEditTiles);
+  // The gear's Done is routed here by the settings popover.
+  const list = byId('tilesContainer');
+  if (!list) return;
+  list.addEventListener('pointerdown', onPressDown);
+  list.addEventListener('pointermove', onPressMove);
+  list.addEventListener('pointerup', stopPress);
+  list.addEventListener('pointercancel', stopPress);
+  list.addEventListener('click', onListClick, true);
+  list.addEventListener('pointerdown', onDragDown, { passive: false });
+  list.addEventListener('pointermove', onDragMove, { passive: false });
+  list.addEventListener('pointerup', onDragEnd);
+  list.addEventListener('pointercancel', onDragEnd);
+  list.addEventListener('change', onSwitchChange);
 }

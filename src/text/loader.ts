@@ -62,6 +62,7 @@ export const readerAids = {
   teardownBiurimMode: (): void => {},
   teardownColumnDivider: (): void => {},
   resetTextBreadcrumb: (): void => {},
+  updateTextBreadcrumb: (): void => {},
 };
 
 /**
