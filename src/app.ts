@@ -32,6 +32,7 @@ import { initSettingsPopover } from './settings/popover';
 import { captureAuthHash } from './settings/account-block';
 import { startAccount } from './settings/account';
 import { wireTileEditor } from './shell/tile-editor';
+import './shell/native-shell';
 import { initHeader } from './shell/header';
 import { handOffApiBase } from './settings/bases';
 import { wireClassesLink } from './shell/classes-link';
