@@ -9,6 +9,7 @@ import { loadChumashTextMode } from './chumash/loader';
 import { loadHayomYomTextMode } from './hayomyom/loader';
 import { loadLikkuteiTextMode } from './likkutei/loader';
 import { loadMikraTextMode } from './mikra/loader';
+import { loadRambamTextMode } from './rambam/loader';
 import { loadSeferHaMitzvotTextMode } from './seferm/loader';
 import { loadTanyaTextMode } from './tanya/loader';
 import { beginSyncLoader, endSyncLoader, syncParshas, SYNC_PRI_USER } from './sync';
@@ -72,6 +73,8 @@ export const readerAids = {
  */
 export const TEXT_LOADERS: Record<string, StudyTextLoader> = {
   chumash: (token, heb, abs) => loadChumashTextMode(token, heb, abs),
+  rambam3: (token, heb, abs, src) => loadRambamTextMode(token, src, heb, abs),
+  rambam1: (token, heb, abs, src) => loadRambamTextMode(token, src, heb, abs),
   mikra: (token, heb, abs) => loadMikraTextMode(token, heb, abs),
   likkutei: (token, heb, abs) => loadLikkuteiTextMode(token, heb, abs),
   tanya: (token, heb, abs) => loadTanyaTextMode(token, heb, abs),

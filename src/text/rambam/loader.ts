@@ -1,0 +1,207 @@
+// The Rambam loader of both studies (three chapters and one chapter a day):
+// the day's items become one unit per chapter, the cached copy is painted at
+// once, and the units are synced at user priority with the Rambam kinds.
+// Beside the shared paint-then-sync shape it marks the Split Pane's empty
+// tabs while commentary is being pulled again, holds the sync while optional
+// sources are being switched in the open popover, waits briefly for the
+// publisher package on days of the treatise it covers, and builds the day's
+// halachos from that package when the cache holds nothing.
+import type { HebDate } from '../../calendar/arith';
+import { resolveSefariaRefs, type DailyRefs } from '../../calendar/daily-refs';
+import type { CalendarItem } from '../../data/calendars-types';
+import { enabledBiurimKinds, rambamSyncKindFilter } from '../../commentary/kinds';
+import { _restoreTextScroll } from '../../images/positions';
+import { settingsShown } from '../../settings/popover';
+import { sourceLists } from '../../settings/source-lists';
+import { loadTextSettings } from '../../settings/text-settings';
+import { escapeHtml } from '../../settings/general';
+import { kindsFingerprint } from '../cache';
+import { readChumashUnits } from '../chumash/loader';
+import { isCurrentTextLoad } from '../loader';
+import {
+  boot, hasRef, NUSACH_WORK, PACKAGE_TREATISE_MARK, packageForWork, prefersV2, rambamMevuarEnabled, refsForParsha,
+  velundFor,
+} from '../publisher/index';
+import { readSyncMaps, syncParshas, SYNC_PRI_USER } from '../sync';
+import type { SyncKey, TextSegment } from '../types';
+import { biurimPane, renderRambamFromSync } from './render';
+import { parseRambamPerekUnits } from './units';
+
+export const NO_TEXT_FOR_SHIUR = 'No text for this shiur.';
+export const NO_TEXT_TRY_ONLINE = "The text isn't available. Try again when you're online.";
+export const PACKAGE_WAIT_MS = 4000;
+/** The most halachos a chapter is probed for when the package lists none. */
+export const MAX_PROBED_HALACHOS = 80;
+const PLACEHOLDER_BODY = '\u200B';
+
+export type RambamStudy = 'rambam3' | 'rambam1';
+
+export interface RambamDay {
+  order: SyncKey[];
+  displays: Map<SyncKey, string>;
+}
+
+/** The day's items of the study; the first reference alone when the list is empty. */
+export function rambamDayItems(refs: DailyRefs | null | undefined, source: string): CalendarItem[] {
+  if (!refs) return [];
+  const list = source === 'rambam1' ? refs.rambam1Items : refs.rambam3Items;
+  if (Array.isArray(list) && list.length > 0) return list.filter((it) => it && typeof it.ref === 'string' && it.ref);
+  const first = source === 'rambam1' ? refs.rambam1 : refs.rambam3;
+  return first ? [{ ref: first, heDisplay: '' }] : [];
+}
+
+/** The unit order (item order, chapters ascending) and the units' Hebrew displays. */
+export function expandRambamItems(items: readonly CalendarItem[]): RambamDay {
+  const order: SyncKey[] = [];
+  const displays = new Map<SyncKey, string>();
+  for (const item of items) {
+    for (const key of parseRambamPerekUnits(item.ref)) {
+      // A unit named twice is shown once, where it first comes.
+      if (!order.includes(key)) order.push(key);
+      if (item.heDisplay) displays.set(key, item.heDisplay);
+    }
+  }
+  return { order, displays };
+}
+
+/** The cached segments of the units, concatenated in unit order (the same read as the Chumash week's). */
+export const readRambamUnits = readChumashUnits;
+
+function halachahNumber(place: string): number {
+  const i = place.lastIndexOf(':');
+  if (i < 0) return 0;
+  const n = parseInt(place.slice(i + 1), 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The day's halachos held only by the publisher package, as in-memory stand-ins. */
+export function protectedV2RambamShells(order: readonly SyncKey[]): TextSegment[] {
+  try {
+    if (!rambamMevuarEnabled() || !prefersV2(NUSACH_WORK) || !packageForWork(NUSACH_WORK)?.ready) return [];
+    const out: TextSegment[] = [];
+    for (const unit of order) {
+      let places = refsForParsha(NUSACH_WORK, unit);
+      if (places.length === 0) {
+        places = [];
+        for (let n = 1; n <= MAX_PROBED_HALACHOS; n++) {
+          const place = `${unit}:${n}`;
+          if (!hasRef(NUSACH_WORK, place)) break;
+          places.push(place);
+        }
+      }
+      for (const place of places) {
+        if (!velundFor(NUSACH_WORK, place)) continue;
+        const n = halachahNumber(place);
+        if (!n) continue;
+        out.push({ kind: 'rambam', version_id: 'he', parsha: unit, ref: place, verse: n, velund_text: PLACEHOLDER_BODY });
+      }
+    }
+    return out;
+  } catch {
+    return [];
+  }
+}
+
+/** The package, or nothing once the wait is over; never fails. */
+function waitForPackage(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, PACKAGE_WAIT_MS);
+    boot().catch(() => null).finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+function paintNotice(text: string): void {
+  const wrap = document.getElementById('textWrap');
+  if (wrap) wrap.innerHTML = `<div class="text-offline" dir="ltr">${escapeHtml(text)}</div>`;
+}
+
+const isOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
+
+export async function loadRambamTextMode(token: number, source: string, h: HebDate, abs: number): Promise<void> {
+  const current = () => isCurrentTextLoad(token);
+  const refs = await resolveSefariaRefs(h, abs);
+  if (!current()) return;
+  const items = rambamDayItems(refs, source);
+  if (items.length === 0) {
+    paintNotice(NO_TEXT_FOR_SHIUR);
+    return;
+  }
+  const { order, displays } = expandRambamItems(items);
+
+  const paint = (segs: readonly TextSegment[]) => {
+    const wrap = document.getElementById('textWrap');
+    if (!wrap) return;
+    renderRambamFromSync(wrap, segs, loadTextSettings(source), order, displays);
+    _restoreTextScroll(source, abs);
+  };
+
+  if (order.some((k) => k.includes(PACKAGE_TREATISE_MARK))) {
+    await waitForPackage();
+    if (!current()) return;
+  }
+
+  let list = await readRambamUnits(order);
+  if (!current()) return;
+  let fromShells = false;
+  if (list.length === 0) {
+    list = protectedV2RambamShells(order);
+    fromShells = list.length > 0;
+  }
+  const painted = list.length > 0;
+  if (painted) paint(list);
+  // The popover runs the one sync when it closes.
+  if (painted && sourceLists._biurimTogglesDirty && settingsShown()) return;
+
+  const settings = loadTextSettings(source);
+  const kinds = rambamSyncKindFilter(settings);
+  const fingerprint = kindsFingerprint(kinds);
+  const [, kindsMap] = await readSyncMaps();
+  if (!current()) return;
+  const repull = order.some((k) => kindsMap[k] !== fingerprint);
+  const offline = isOffline();
+
+  let marks = false;
+  if (repull && !offline) {
+    const pending = enabledBiurimKinds(settings)
+      .filter((kind) => !list.some((s) => s.kind === kind && (s.velund_text ?? '').trim() !== ''));
+    if (pending.length > 0) {
+      biurimPane._biurimFetching = true;
+      biurimPane.paintBiurimTabLoaders(true);
+      marks = true;
+    } else {
+      biurimPane._biurimFetching = false;
+    }
+  }
+
+  let changed: readonly SyncKey[] | null = null;
+  if (!(fromShells && offline)) {
+    try {
+      changed = await syncParshas(order, { priority: SYNC_PRI_USER, kinds });
+    } finally {
+      biurimPane._biurimFetching = false;
+    }
+    if (!current()) return;
+  }
+
+  if (!painted) {
+    let fresh = await readRambamUnits(order);
+    if (!current()) return;
+    if (fresh.length === 0) fresh = protectedV2RambamShells(order);
+    if (fresh.length === 0) {
+      paintNotice(NO_TEXT_TRY_ONLINE);
+      return;
+    }
+    paint(fresh);
+    return;
+  }
+
+  if (marks || (Array.isArray(changed) && changed.some((k) => order.includes(k)))) {
+    const fresh = await readRambamUnits(order);
+    if (!current()) return;
+    if (fresh.length > 0) paint(fresh);
+    else if (fromShells) paint(protectedV2RambamShells(order));
+  }
+}
