@@ -12,6 +12,7 @@ const { view } = await import('./view');
 const { ALL_TILES, renderHomeTiles, wireHomeTiles } = await import('./tiles');
 const { sharedPrefs } = await import('../settings/prefs');
 const { openSource, showScreen } = await import('./navigation');
+const { openSettings, settingsShown } = await import('../settings/popover');
 const { editor, enterEditMode, exitEditMode, renderHomeTilesEdit, syncSettingsBtnChrome, wireTileEditor, LONG_PRESS_MS } = await import('./tile-editor');
 
 const CATALOGUE = ALL_TILES.map((t) => t.id);
@@ -98,9 +99,10 @@ describe('opening and closing', () => {
   });
 
   it('closes an open settings popover', () => {
-    byId('settingsPop').hidden = false;
+    openSettings();
+    expect(settingsShown()).toBe(true);
     enterEditMode();
-    expect(byId('settingsPop').hidden).toBe(true);
+    expect(settingsShown()).toBe(false);
   });
 });
 

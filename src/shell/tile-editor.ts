@@ -3,6 +3,7 @@
 // become Cancel and Done. Changes stay in a working copy until Done.
 import { syncPinBtn } from '../commentary/pins';
 import { escapeHtml } from '../settings/general';
+import { closeSettings } from '../settings/popover';
 import { AppShell, nativeShellActive } from './app-shell';
 import { syncClassesBtn } from './classes-link';
 import { clearHomeFit } from './fit';
@@ -52,17 +53,6 @@ export function syncSettingsBtnChrome(): void {
   try { syncPinBtn(); } catch (e) { console.warn('syncPinBtn', e); }
 }
 
-function closeSettingsPopover(): void {
-  const pop = byId('settingsPop');
-  if (!pop || pop.hidden) return;
-  pop.hidden = true;
-  const overlay = byId('settingsOverlay');
-  if (overlay) {
-    overlay.hidden = true;
-    overlay.classList.remove('open');
-  }
-}
-
 /** Rows from the working copy: catalogue titles, every study, visible or not. */
 export function renderHomeTilesEdit(): void {
   const list = byId('tilesContainer');
@@ -85,7 +75,7 @@ export function renderTileEditor(): void {
 
 export function enterEditMode(): void {
   if (view.editMode) return;
-  closeSettingsPopover();
+  if (!byId('settingsPop')?.hidden) closeSettings();
   if (!byId('home')?.classList.contains('active')) showHome({ forceTeardown: true });
   view.editMode = true;
   editor.editTiles = resolvedTiles().map((e) => ({ id: e.id, visible: e.visible }));
