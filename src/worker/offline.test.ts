@@ -125,8 +125,9 @@ describe('install and activation', () => {
     for (const name of ['lemora-shell-v1', IMG_CACHE, TEHILLIM_CACHE, FONT_CACHE, 'someone-else']) await t.caches.open(name);
     await onInstall(t.env);
     expect([a.log, b.log]).toEqual([['SHELL_UPDATING'], ['SHELL_UPDATING']]);
-    const { update } = await onActivate(t.env);
+    const { update, reloads } = await onActivate(t.env);
     expect(update).toBe(true);
+    await reloads;
     expect((await t.caches.keys()).sort()).toEqual([FONT_CACHE, IMG_CACHE, 'lemora-shell-v2', TEHILLIM_CACHE]);
     expect(t.calls).toEqual(['skipWaiting', 'claim']);
     expect(a.log).toEqual(['SHELL_UPDATING', 'CONTENT_UPDATED', `navigate ${ORIGIN}/?d=1`]);

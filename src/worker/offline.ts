@@ -229,23 +229,30 @@ export async function onInstall(env: WorkerEnv): Promise<void> {
   await env.skipWaiting().catch(noop);
 }
 
-/** Resolves when the activation's steps are done; the font precache runs on. */
-export async function onActivate(env: WorkerEnv): Promise<{ update: boolean; fonts: Promise<void> }> {
+async function reloadWindows(env: WorkerEnv): Promise<void> {
+  for (const w of await listWindows(env, false)) {
+    try {
+      w.postMessage(UPDATED);
+      await w.navigate(w.url);
+    } catch { /* closed or not ours */ }
+  }
+}
+
+/**
+ * Resolves once the old caches are gone and the pages are taken over. The
+ * reloads and the font precache run on after it: a reloading page's requests
+ * wait for this worker to be active, so holding the activation for them
+ * would never end.
+ */
+export async function onActivate(env: WorkerEnv): Promise<{ update: boolean; reloads: Promise<void>; fonts: Promise<void> }> {
   const names = await cacheNames(env);
   const update = names.some((n) => n.startsWith(SHELL_PREFIX) && n !== env.cacheName);
   const keep = new Set([env.cacheName, IMG_CACHE, TEHILLIM_CACHE, FONT_CACHE]);
   await Promise.all(names.filter((n) => !keep.has(n)).map((n) => env.caches.delete(n).catch(noop)));
   await env.claim().catch(noop);
-  if (update) {
-    for (const w of await listWindows(env, false)) {
-      try {
-        w.postMessage(UPDATED);
-        await w.navigate(w.url);
-      } catch { /* closed or not ours */ }
-    }
-  }
+  const reloads = update ? reloadWindows(env) : Promise.resolve();
   const fonts = precache(env, fontShell(env.shell));
-  return { update, fonts };
+  return { update, reloads, fonts };
 }
 
 /** "GET_VERSION" is answered on its reply port with the shell cache name. */

@@ -34,8 +34,8 @@ sw.addEventListener('install', (ev) => {
 });
 
 sw.addEventListener('activate', (ev) => {
-  // The font files are added in the background, outside the activation.
-  ev.waitUntil(onActivate(env(detached)).then((r) => { detached(r.fonts); }, () => {}));
+  // The reloads and the font files run on after the activation has ended.
+  ev.waitUntil(onActivate(env(detached)).then((r) => { detached(r.reloads); detached(r.fonts); }, () => {}));
 });
 
 sw.addEventListener('message', (ev) => {

@@ -1,0 +1,133 @@
+// The offline worker in a real browser: a visited app boots with the network
+// gone and still shows the text read before; a new release raises the
+// updating splash and reloads the page onto the new shell.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { startServer } from '../server/index.mjs';
+import { workerDefines } from '../scripts/shell-files.mjs';
+import { launchBrowser } from './harness.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const THURSDAY = new Date(2026, 2, 12, 12, 0, 0);
+
+let browser;
+const dirs = [];
+before(async () => { browser = await launchBrowser(); });
+after(async () => {
+  await browser?.close().catch(() => {});
+  for (const d of dirs) await rm(d, { recursive: true, force: true });
+});
+
+/** A private copy of the built app, so a test can ship its own release. */
+async function copyOfDist() {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'lemora-offline-'));
+  dirs.push(dir);
+  await cp(path.join(root, 'dist'), dir, { recursive: true });
+  return dir;
+}
+
+/** A second build: a changed style sheet and the worker rebuilt against it. */
+async function shipNewRelease(dir) {
+  await appendFile(path.join(dir, 'main.css'), '\n/* next release */\n');
+  await build({
+    entryPoints: [path.join(root, 'src/worker/sw.ts')],
+    outfile: path.join(dir, 'sw.js'),
+    bundle: true,
+    format: 'iife',
+    logLevel: 'warning',
+    define: await workerDefines(dir, path.join(root, 'src/worker')),
+  });
+}
+
+const controlled = (page) => page.waitForFunction(() => !!navigator.serviceWorker.controller);
+const shellVersion = (page) => page.evaluate(() => new Promise((resolve) => {
+  const ch = new MessageChannel();
+  ch.port1.onmessage = (e) => resolve(e.data.version);
+  navigator.serviceWorker.controller.postMessage({ type: 'GET_VERSION' }, [ch.port2]);
+}));
+
+async function openChumash(page) {
+  await page.locator('#tilesContainer .tile[data-src="chumash"]').click();
+  await page.locator('#textWrap .chumash-possuk').first().waitFor();
+}
+
+test('after a first visit the app boots offline and shows the Chumash read before', async () => {
+  const dir = await copyOfDist();
+  const srv = await startServer({ port: 0, distDir: dir });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.clock.setFixedTime(THURSDAY);
+    await page.goto(srv.url + '/');
+    await controlled(page);
+    await openChumash(page);
+    const online = await page.locator('#textWrap .chumash-possuk').count();
+
+    await context.setOffline(true);
+    await srv.close();
+    await page.reload();
+    await page.locator('#tilesContainer .tile[data-src="chumash"]').waitFor();
+    assert.notEqual(await page.locator('#dateLabel').textContent(), '');
+    assert.equal(await page.locator('#bootSplash').isHidden(), true);
+    await openChumash(page);
+    assert.equal(await page.locator('#textWrap .chumash-possuk').count(), online);
+    assert.equal(await page.locator('#textWrap .text-offline').count(), 0);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+    await srv.close().catch(() => {});
+  }
+});
+
+test('a new release raises the updating splash, reloads the page once and replaces the shell cache', async () => {
+  const dir = await copyOfDist();
+  const srv = await startServer({ port: 0, distDir: dir });
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const raised = [];
+    await page.exposeFunction('__reportUpdating', (doc) => { raised.push(doc); });
+    // Reports, per document, the moment the root takes the updating class.
+    await page.addInitScript(() => {
+      const doc = String(performance.timeOrigin);
+      const seen = () => document.documentElement.classList.contains('boot-updating');
+      let told = false;
+      new MutationObserver(() => {
+        if (!told && seen()) { told = true; window.__reportUpdating(doc); }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    let loads = 0;
+    page.on('load', () => { loads++; });
+    await page.goto(srv.url + '/');
+    await controlled(page);
+    const before = await shellVersion(page);
+    const firstDoc = await page.evaluate(() => String(performance.timeOrigin));
+    assert.deepEqual(raised, [], 'a first install raises nothing');
+
+    await shipNewRelease(dir);
+    const reloaded = page.waitForEvent('load');
+    await page.evaluate(() => { navigator.serviceWorker.getRegistration().then((r) => r.update()); });
+    await reloaded;
+    await page.locator('#tilesContainer .tile').first().waitFor();
+    await page.waitForFunction(() => !document.documentElement.classList.contains('boot-updating'));
+
+    assert.ok(raised.includes(firstDoc), 'the open page showed the updating splash');
+    assert.equal(loads, 2);
+    const afterName = await shellVersion(page);
+    assert.match(afterName, /^lemora-shell-v\d+$/);
+    assert.notEqual(afterName, before);
+    const names = await page.evaluate(() => caches.keys());
+    assert.ok(names.includes(afterName) && !names.includes(before), names.join(' '));
+    assert.equal(await page.evaluate(() => sessionStorage.getItem('lemora:updating')), null);
+  } finally {
+    await context.close();
+    await srv.close().catch(() => {});
+  }
+});
