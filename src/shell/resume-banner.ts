@@ -4,6 +4,7 @@
 import { absolute_to_hebrew } from '../calendar/arith';
 import { dayMonthLabel, setView } from './render';
 import { todayAbs } from './view';
+import { hideInstallBanner } from './install-banner';
 
 const banner = { target: null as number | null };
 
@@ -16,7 +17,7 @@ export function resumeBannerTarget(): number | null {
 export function showResumeBanner(): void {
   const el = byId('resumeBanner');
   if (!el) return;
-  byId('installBanner')?.setAttribute('hidden', '');
+  hideInstallBanner();
   banner.target = todayAbs();
   const text = byId('resumeText');
   if (text) text.textContent = 'Today is';
