@@ -24,6 +24,8 @@ const { LIKKUTEI_INDEX } = await importTs('src/data/likkutei-index.ts');
 const { CALENDARS } = await importTs('src/data/calendars.ts');
 const { hebNumber } = await importTs('src/calendar/numerals.ts');
 const { treatises } = readJson(path.join(sourceData, 'mishneh-torah.json'));
+const { parseRambamPerekUnits: rambamUnits } = await importTs('src/text/rambam/units.ts');
+const { RAMBAM_SEFER_HE } = await importTs('src/text/rambam/sefarim.ts');
 
 const S = '[sample]';
 const REVISION = 1;
@@ -106,43 +108,50 @@ for (const [he, en] of Object.entries(PARSHA_HE_TO_EN)) {
 // ---- Rambam ----
 
 const trHe = new Map(treatises.map((t) => [t.en, t.he]));
-const RAMBAM_UNIT = /^(Mishneh Torah, .+?)\s+(\d+)(?:-(\d+))?$/;
+// A sample verse the first halachah quotes, and a gloss on the second, so the
+// reader's verse marks and commentary tabs have something to show.
+const QUOTED = ' שנאמר "ועשית הישר והטוב"';
 
-/** A reference to its chapter keys, as the Rambam loader splits it. */
-function rambamUnits(ref) {
-  const m = RAMBAM_UNIT.exec(ref);
-  if (!m) return [ref];
-  const from = Number(m[2]);
-  const to = m[3] ? Number(m[3]) : from;
-  const out = [];
-  for (let n = from; n <= to; n++) out.push(`${m[1]} ${n}`);
-  return out;
-}
-
-function rambamUnit(key, treatise, chapter, halachos, intro) {
+function rambamUnit(key, treatise, chapter, halachos, intro, extras = {}) {
   const he = trHe.get(treatise) ?? treatise;
   const segs = [];
+  if (extras.seferIntro) {
+    segs.push({ kind: 'rambam-sefer-intro', version_id: 'he', velund_text: `${S} פתיחה ל${extras.seferIntro}`, parsha: key });
+  }
   if (intro) {
     segs.push({ kind: 'rambam-intro', version_id: 'he', velund_text: `${S} פתיחה ל${he}`, ref: `${key}`, parsha: key });
   }
   for (let n = 1; n <= halachos; n++) {
     const ref = `${key}:${n}`;
     const where = chapter === null ? '' : ` פרק ${hebNumber(chapter)}`;
-    segs.push({ kind: 'rambam', version_id: 'he', velund_text: `${S} ${he}${where} הלכה ${hebNumber(n)}`, ref, parsha: key, verse: n });
+    const quote = n === 1 && chapter !== null ? QUOTED : '';
+    segs.push({ kind: 'rambam', version_id: 'he', velund_text: `${S} ${he}${where} הלכה ${hebNumber(n)}${quote}`, ref, parsha: key, verse: n });
     segs.push({ kind: 'rambam', version_id: 'en', velund_text: `${S} ${key}, halachah ${n}.`, ref, parsha: key, verse: n });
+    if (n === 2 && chapter !== null) {
+      segs.push({ kind: 'raavad', version_id: 'he', velund_text: `${S} השגת הראב״ד על הלכה ${hebNumber(n)}`, ref: `Raavad on ${ref}`, anchor_ref: ref, parsha: key, comment_idx: 1 });
+    }
+  }
+  if (extras.summary) {
+    segs.push({ kind: 'rambam-sefer-summary', version_id: 'he', velund_text: `${S} סיכום ${extras.summary}`, parsha: `Summary:Mishneh Torah, ${treatise}` });
   }
   return segs;
 }
 
 const rambam = {};
 const INTRO_PARTS = new Set(treatises.slice(0, 4).map((t) => t.en));
-for (const t of treatises) {
+const seferOf = (t) => (t ? RAMBAM_SEFER_HE[`Mishneh Torah, ${t.en}`] ?? null : null);
+treatises.forEach((t, i) => {
+  const sefer = seferOf(t);
+  // A sefer opens with its first treatise's first chapter and closes with its last treatise's last chapter.
+  const opens = sefer && seferOf(treatises[i - 1]) !== sefer;
+  const closes = sefer && seferOf(treatises[i + 1]) !== sefer;
   for (let c = 1; c <= t.chapters; c++) {
     const key = `Mishneh Torah, ${t.en} ${c}`;
     const listItem = INTRO_PARTS.has(t.en);
-    rambam[key] = { revision: REVISION, segments: rambamUnit(key, t.en, c, listItem ? 1 : 3, !listItem && c === 1) };
+    const extras = { seferIntro: opens && c === 1 ? sefer : null, summary: closes && c === t.chapters ? sefer : null };
+    rambam[key] = { revision: REVISION, segments: rambamUnit(key, t.en, c, listItem ? 1 : 3, !listItem && c === 1, extras) };
   }
-}
+});
 const TANYA_REF = /^Tanya, /;
 for (const [ref] of CALENDARS.pairs) {
   if (TANYA_REF.test(ref)) continue;

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { handleApi } from './api.mjs';
 import './corpus.mjs';
+import './publisher.mjs';
 import './live-update.mjs';
 import './account.mjs';
 import { serveStatic } from './static.mjs';

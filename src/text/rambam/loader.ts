@@ -11,8 +11,6 @@ import { resolveSefariaRefs, type DailyRefs } from '../../calendar/daily-refs';
 import type { CalendarItem } from '../../data/calendars-types';
 import { enabledBiurimKinds, rambamSyncKindFilter } from '../../commentary/kinds';
 import { _restoreTextScroll } from '../../images/positions';
-import { settingsShown } from '../../settings/popover';
-import { sourceLists } from '../../settings/source-lists';
 import { loadTextSettings } from '../../settings/text-settings';
 import { escapeHtml } from '../../settings/general';
 import { kindsFingerprint } from '../cache';
@@ -24,6 +22,7 @@ import {
 } from '../publisher/index';
 import { readSyncMaps, syncParshas, SYNC_PRI_USER } from '../sync';
 import type { SyncKey, TextSegment } from '../types';
+import { discoverProtectedSourceDefs } from './day-sources';
 import { biurimPane, renderRambamFromSync } from './render';
 import { parseRambamPerekUnits } from './units';
 
@@ -118,10 +117,22 @@ function paintNotice(text: string): void {
   if (wrap) wrap.innerHTML = `<div class="text-offline" dir="ltr">${escapeHtml(text)}</div>`;
 }
 
+/**
+ * The settings popover and its source lists, fetched when a load runs: they
+ * import the loader frame, which imports this loader. The source lists of an
+ * open Rambam study register the publisher's works first.
+ */
+async function settingsSide() {
+  const [popover, lists] = await Promise.all([import('../../settings/popover'), import('../../settings/source-lists')]);
+  lists.sourceListHooks.discoverProtectedSourceDefs = discoverProtectedSourceDefs;
+  return { settingsShown: popover.settingsShown, sourceLists: lists.sourceLists };
+}
+
 const isOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 export async function loadRambamTextMode(token: number, source: string, h: HebDate, abs: number): Promise<void> {
   const current = () => isCurrentTextLoad(token);
+  const { settingsShown, sourceLists } = await settingsSide();
   const refs = await resolveSefariaRefs(h, abs);
   if (!current()) return;
   const items = rambamDayItems(refs, source);

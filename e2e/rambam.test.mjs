@@ -1,0 +1,57 @@
+// Today's Rambam (three chapters) in a real browser: it opens from its tile
+// against the stand-in corpus with its headings and halachos, and opens again
+// with the network gone, from the offline worker and the text cache.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { setup } from './harness.mjs';
+
+// 27 January 2027: Repentance 10, then Reading the Shema 1-2, which crosses from ספר המדע to ספר האהבה.
+const DAY = new Date(2027, 0, 27, 12, 0, 0);
+// Three sample halachos in each of the three chapters.
+const HALACHOS = 9;
+
+let env;
+before(async () => { env = await setup(); });
+after(async () => { await env?.close(); });
+
+async function openRambam(page) {
+  await page.locator('#tilesContainer .tile[data-src="rambam3"]').click();
+  await page.locator('#textWrap .text-segment .possuk-num').first().waitFor();
+}
+
+const screen = (page) => page.$eval('#textWrap', (w) => ({
+  headings: [...w.querySelectorAll('[data-crumb-level]')].map((e) => e.textContent.trim()),
+  halachos: w.querySelectorAll('.text-segment .possuk-num').length,
+  summaries: w.querySelectorAll('.rambam-sefer-summary').length,
+  quotes: w.querySelectorAll('.rambam-possuk-quote').length,
+  notices: w.querySelectorAll('.text-offline').length,
+}));
+
+test('today\'s Rambam opens from its tile and again offline', async () => {
+  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.clock.setFixedTime(DAY);
+  await page.goto(env.url + '/');
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller);
+
+  await openRambam(page);
+  const want = {
+    headings: ['ספר המדע', 'הלכות תשובה', 'פרק י׳', 'ספר האהבה', 'הלכות קריאת שמע', 'פרק א׳', 'פרק ב׳'],
+    halachos: HALACHOS,
+    // ספר המדע closes between the two treatises.
+    summaries: 1,
+    quotes: 3,
+    notices: 0,
+  };
+  assert.deepEqual(await screen(page), want);
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.locator('#tilesContainer .tile[data-src="rambam3"]').waitFor();
+  await openRambam(page);
+  assert.deepEqual(await screen(page), want);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
