@@ -14,6 +14,7 @@ import {
 import { render } from '../shell/render';
 import { view } from '../shell/view';
 import { loadTextMode } from '../text/loader';
+import { discoverProtectedSourceDefs } from '../text/rambam/day-sources';
 import { escapeHtml } from './general';
 import { markTextSettingsState } from './text-panel';
 import { loadTextSettings, type TextSettings } from './text-settings';
@@ -25,7 +26,7 @@ export const sourceLists = {
 
 export const sourceListHooks = {
   /** Registers the publisher's commentary works of its catalogue as Rambam sources. */
-  discoverProtectedSourceDefs: (): unknown[] => [],
+  discoverProtectedSourceDefs: discoverProtectedSourceDefs as () => unknown[],
 };
 
 const LIST_IDS = ['biurimMefarshimList', 'rashiMefarshimList', 'possukMefarshimList'] as const;
