@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
-import { setup } from './harness.mjs';
+import { openPhonePage, setup } from './harness.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -40,12 +40,7 @@ const versesOnScreen = (page) => page.$$eval('#textWrap .chumash-possuk', (els) 
 }));
 
 test('today\'s Chumash opens from its tile and opens again from the device with the sync cut off', async () => {
-  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.clock.setFixedTime(THURSDAY);
-  await page.goto(env.url + '/');
+  const { context, page, errors } = await openPhonePage(env, { date: THURSDAY });
 
   await openChumash(page);
   const header = await page.$eval('#textWrap', (w) => ({

@@ -27,3 +27,17 @@ export async function setup() {
     },
   };
 }
+
+/**
+ * A fresh phone-sized context and page, its clock fixed at `date` when given,
+ * with the page's uncaught errors collected in `errors`.
+ */
+export async function openPhonePage(env, { date, path = '/', viewport = { width: 390, height: 844 } } = {}) {
+  const context = await env.browser.newContext({ viewport });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  if (date) await page.clock.setFixedTime(date);
+  await page.goto(env.url + path);
+  return { context, page, errors };
+}

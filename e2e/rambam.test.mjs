@@ -3,7 +3,7 @@
 // with the network gone, from the offline worker and the text cache.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { setup } from './harness.mjs';
+import { openPhonePage, setup } from './harness.mjs';
 
 // 27 January 2027: Repentance 10, then Reading the Shema 1-2, which crosses from ספר המדע to ספר האהבה.
 const DAY = new Date(2027, 0, 27, 12, 0, 0);
@@ -28,12 +28,7 @@ const screen = (page) => page.$eval('#textWrap', (w) => ({
 }));
 
 test('today\'s Rambam opens from its tile and again offline', async () => {
-  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.clock.setFixedTime(DAY);
-  await page.goto(env.url + '/');
+  const { context, page, errors } = await openPhonePage(env, { date: DAY });
   await page.waitForFunction(() => !!navigator.serviceWorker?.controller);
 
   await openRambam(page);

@@ -1,6 +1,6 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { setup } from './harness.mjs';
+import { openPhonePage, setup } from './harness.mjs';
 
 // A Thursday of Vayakhel-Pekudei 5786, a day with a Chumash portion in the sample corpus.
 const THURSDAY = new Date(2026, 2, 12, 12, 0, 0);
@@ -23,12 +23,7 @@ const hebrewSize = (page) => page.$eval('#textWrap', (w) => ({
 const columns = (page) => page.locator('#textWrap .text-sbs-chumash').count();
 
 test('the Chumash panel changes the Hebrew size and the layout, and the reader follows and keeps them', async () => {
-  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.clock.setFixedTime(THURSDAY);
-  await page.goto(env.url + '/');
+  const { context, page, errors } = await openPhonePage(env, { date: THURSDAY });
   await openChumash(page);
   assert.deepEqual(await hebrewSize(page), { variable: '1.5rem', px: '24px' });
   assert.equal(await columns(page), 0);
