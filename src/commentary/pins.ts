@@ -1,15 +1,481 @@
-// The header's place-pin button. Pinning itself belongs to the reading aids;
-// here is when the button shows.
+// "Pin my place": one frozen place per study and day (per portion in the
+// Talmud division), set by a long-press or by the header's thumbtack. A pin is
+// stored as positions (the anchor's index and a card's index inside it), so it
+// is found again after every render, font change or rotation.
+import { kvGet, kvSet } from '../platform/kv';
 import { SETTINGS } from '../settings/general';
 import { view } from '../shell/view';
+import { showToast } from '../shell/toasts';
+import { chalukasPortionKey, chalukasState } from '../chalukas/selection';
+import {
+  _anchorElements, currentScrollAnchor, reading, readerScrollRoot, scrollToAnchor,
+} from '../images/positions';
+import { swallowNextTextClick } from './tap-dispatcher';
+
+export const PLACE_PIN_STORE = 'lemoraPlacePin';
+export const PLACE_PIN_HOLD_MS = 500;
+export const PLACE_PIN_MOVE_PX = 10;
+const VIBRATE_MS = 12;
+const READING_LINE = 0.22;
+const READING_LINE_CHAL = 0.28;
+const FLOAT_INSET_PX = 18;
+
+export interface PlacePinRecord {
+  index: number;
+  inner: number;
+  revealed: boolean;
+  unit: string;
+  chalIdx?: number;
+  mode: string;
+  fraction?: number;
+}
+
+export interface PlacePinHold {
+  timer: ReturnType<typeof setTimeout> | null;
+  x0: number;
+  y0: number;
+  suppressClick: boolean;
+  fired: boolean;
+}
+
+/** What the Talmud stream offers a jump to a unit that is not mounted. */
+export const placePinHooks = {
+  chalukasGoTo: null as null | ((idx: number) => void),
+  chalStreamRoot: null as null | (() => HTMLElement | null),
+};
+
+export const newPlacePinHold = (): PlacePinHold => ({ timer: null, x0: 0, y0: 0, suppressClick: false, fired: false });
+
+const CARD_SEL = '.swipe-seg, .below-seg';
+const INTERACTIVE = '.footnote-marker, .footnote, .rashi-has-en, a, .cmt-tabs, .below-toggle, button, input, label';
+
+type CardEl = HTMLElement & {
+  _swipeCard?: { p: number; apply(p: number, animate: boolean): void };
+  _belowCard?: { open: boolean; expand(): void; close(): void };
+};
+
+// ---- hold ----
+
+export function placePinVibrate(): void {
+  try { navigator.vibrate?.(VIBRATE_MS); } catch { /* no vibration here */ }
+}
+
+export function clearPlacePinHold(state: PlacePinHold | null | undefined): void {
+  if (state?.timer) clearTimeout(state.timer);
+  if (state) state.timer = null;
+}
+
+export function armPlacePinHold(
+  state: PlacePinHold | null | undefined, el: Element | null | undefined, x: number, y: number, onFire?: () => void,
+): void {
+  clearPlacePinHold(state);
+  if (!SETTINGS.placePin || !state || !el) return;
+  state.x0 = x;
+  state.y0 = y;
+  state.fired = false;
+  state.timer = setTimeout(() => {
+    state.timer = null;
+    state.fired = true;
+    state.suppressClick = true;
+    togglePlacePinOnEl(el as HTMLElement);
+    placePinVibrate();
+    if (onFire) onFire();
+    else swallowNextTextClick();
+  }, PLACE_PIN_HOLD_MS);
+}
+
+export function nudgePlacePinHold(state: PlacePinHold | null | undefined, x: number, y: number): void {
+  if (!state?.timer) return;
+  if (Math.hypot(x - state.x0, y - state.y0) > PLACE_PIN_MOVE_PX) clearPlacePinHold(state);
+}
+
+export function placePinHoldConsumed(state: PlacePinHold | null | undefined): boolean {
+  if (!state?.suppressClick) return false;
+  state.suppressClick = false;
+  return true;
+}
+
+// ---- store ----
+
+export function placePinKey(): string | null {
+  const src = view.currentSource;
+  if (src === 'chalukas' && chalukasState.chalukasSelection) {
+    return `chalukas:${chalukasPortionKey(chalukasState.chalukasSelection)}`;
+  }
+  if (!src || src === 'tehillim') return null;
+  return `${src}:${view.viewAbs}`;
+}
+
+export function readPlacePinMap(): Record<string, PlacePinRecord> {
+  const m = kvGet<unknown>(PLACE_PIN_STORE, {});
+  return m && typeof m === 'object' && !Array.isArray(m) ? (m as Record<string, PlacePinRecord>) : {};
+}
+
+export function writePlacePinMap(map: Record<string, PlacePinRecord>): void {
+  try { kvSet(PLACE_PIN_STORE, map); } catch { /* a lost pin is no harm */ }
+}
+
+export function loadCurrentPlacePin(): PlacePinRecord | null {
+  const key = placePinKey();
+  if (!key) return null;
+  const rec = readPlacePinMap()[key];
+  return rec && typeof rec === 'object' ? rec : null;
+}
+
+export function saveCurrentPlacePin(rec: PlacePinRecord | null): void {
+  const key = placePinKey();
+  if (!key) return;
+  const map = readPlacePinMap();
+  if (rec) map[key] = rec;
+  else delete map[key];
+  writePlacePinMap(map);
+}
+
+// ---- cards ----
+
+export function placePinRevealCard(el: Element | null | undefined): HTMLElement | null {
+  return (el?.closest<HTMLElement>(CARD_SEL)) ?? null;
+}
+
+export function placePinIsRevealed(el: Element | null | undefined): boolean {
+  const card = placePinRevealCard(el) as CardEl | null;
+  if (!card) return false;
+  if (card.classList.contains('swipe-seg')) return (card._swipeCard?.p ?? 0) >= 0.5;
+  if (card._belowCard) return card._belowCard.open;
+  return card.classList.contains('below-open');
+}
+
+export function placePinCardList(scope: Element | null | undefined): HTMLElement[] {
+  if (!scope) return [];
+  const list = [...scope.querySelectorAll<HTMLElement>(CARD_SEL)];
+  return scope.matches(CARD_SEL) ? [scope as HTMLElement, ...list] : list;
+}
+
+export function placePinInteractive(target: EventTarget | null): boolean {
+  return target instanceof Element && !!target.closest(INTERACTIVE);
+}
+
+// ---- records ----
+
+const inChalukas = (): boolean => view.currentSource === 'chalukas';
+
+export function recordPlacePinFromEl(el: HTMLElement): PlacePinRecord {
+  const own = placePinRevealCard(el);
+  const card = own ?? el;
+  const unitEl = card.closest<HTMLElement>('.chal-unit');
+  const anchors = _anchorElements();
+  let index = -1;
+  if (anchors) index = anchors.els.findIndex((a) => a === card || a.contains(card) || card.contains(a));
+  const scope = unitEl ?? (index >= 0 ? anchors!.els[index] : card);
+  const inner = own ? placePinCardList(scope).indexOf(own) : -1;
+  const rec: PlacePinRecord = {
+    index,
+    inner,
+    revealed: placePinIsRevealed(card),
+    unit: unitEl?.dataset.unit ?? '',
+    mode: anchors?.mode ?? (el.tagName === 'IMG' ? 'sefer' : 'text'),
+  };
+  if (unitEl) {
+    const idx = Number(unitEl.dataset.idx);
+    if (Number.isFinite(idx)) rec.chalIdx = idx;
+  }
+  return rec;
+}
+
+export function samePlacePin(a: PlacePinRecord | null | undefined, b: PlacePinRecord | null | undefined): boolean {
+  if (!a || !b) return false;
+  if (a.unit && b.unit) return a.unit === b.unit && a.inner === b.inner;
+  return a.index === b.index && a.inner === b.inner && a.mode === b.mode;
+}
+
+function chalStream(): HTMLElement | null {
+  return document.getElementById('chalStream') ?? document.getElementById('textWrap');
+}
+
+export function resolvePlacePinEl(rec: PlacePinRecord | null | undefined): HTMLElement | null {
+  if (!rec) return null;
+  if (rec.unit) {
+    const want = rec.unit.replace(/"/g, '');
+    const unit = [...(chalStream()?.querySelectorAll<HTMLElement>('.chal-unit') ?? [])]
+      .find((u) => (u.dataset.unit ?? '').replace(/"/g, '') === want);
+    if (!unit) return null;
+    const cards = placePinCardList(unit);
+    if (rec.inner >= 0 && cards[rec.inner]) return cards[rec.inner];
+    return unit.querySelector<HTMLElement>('.text-segment, .biurim-src-seg, .below-src') ?? unit;
+  }
+  const anchors = _anchorElements();
+  if (!anchors || typeof rec.index !== 'number' || rec.index < 0 || rec.index >= anchors.els.length) return null;
+  const host = anchors.els[rec.index];
+  return (rec.inner >= 0 ? placePinCardList(host)[rec.inner] : undefined) ?? host;
+}
+
+export function togglePlacePinOnEl(el: HTMLElement): void {
+  if (!SETTINGS.placePin) return;
+  const rec = recordPlacePinFromEl(el);
+  saveCurrentPlacePin(samePlacePin(loadCurrentPlacePin(), rec) ? null : rec);
+  paintPlacePin();
+}
+
+export function restorePlacePinReveal(el: HTMLElement, revealed: boolean): void {
+  const card = placePinRevealCard(el) as CardEl | null;
+  if (!card) return;
+  if (card._swipeCard) {
+    const ready = !!(card.querySelector('.swipe-en')?.textContent ?? '').trim() && activeFaceReady(card);
+    card._swipeCard.p = revealed && ready ? 1 : 0;
+    card._swipeCard.apply(card._swipeCard.p, false);
+  } else if (card._belowCard) {
+    if (revealed) card._belowCard.expand();
+    else card._belowCard.close();
+  }
+}
+
+function activeFaceReady(card: Element): boolean {
+  const panel = [...card.querySelectorAll<HTMLElement>('.cmt-panel')].find((p) => !p.hidden);
+  return panel ? !!(panel.textContent ?? '').trim() : true;
+}
+
+function lastAtOrAbove(els: HTMLElement[], line: number): HTMLElement | null {
+  let found: HTMLElement | null = null;
+  for (const el of els) {
+    if (el.getBoundingClientRect().top <= line) found = el;
+    else break;
+  }
+  return found ?? els[0] ?? null;
+}
+
+export function placePinElAtReadingLine(): HTMLElement | null {
+  if (inChalukas()) {
+    const root = placePinHooks.chalStreamRoot?.() ?? readerScrollRoot();
+    const stream = document.getElementById('chalStream');
+    if (!root || !stream) return null;
+    const r = root.getBoundingClientRect();
+    const line = r.top + READING_LINE_CHAL * r.height;
+    return lastAtOrAbove([...stream.querySelectorAll<HTMLElement>(`${CARD_SEL}, .text-segment, .biurim-src-seg`)], line);
+  }
+  const anchors = _anchorElements();
+  if (!anchors || !anchors.els.length) return null;
+  const at = currentScrollAnchor();
+  const host = anchors.els[at?.index ?? 0] ?? anchors.els[0];
+  const cards = placePinCardList(host);
+  if (!cards.length) return host;
+  const root = readerScrollRoot();
+  if (!root) return cards[0];
+  const r = root.getBoundingClientRect();
+  return lastAtOrAbove(cards, r.top + READING_LINE * r.height);
+}
+
+export function scrollPlacePinIntoView(el: HTMLElement): void {
+  const root = readerScrollRoot();
+  if (!root) return;
+  const r = root.getBoundingClientRect();
+  const line = (inChalukas() ? READING_LINE_CHAL : READING_LINE) * r.height;
+  root.scrollTop += el.getBoundingClientRect().top - r.top - line;
+}
+
+export function pinCurrentPlace(): boolean {
+  const el = placePinElAtReadingLine();
+  if (!el) return false;
+  const rec = recordPlacePinFromEl(el);
+  const at = currentScrollAnchor();
+  if (at && typeof at.fraction === 'number') rec.fraction = at.fraction;
+  saveCurrentPlacePin(rec);
+  paintPlacePin();
+  return true;
+}
+
+export function clearCurrentPlacePin(): boolean {
+  if (!loadCurrentPlacePin()) return false;
+  saveCurrentPlacePin(null);
+  paintPlacePin();
+  return true;
+}
+
+const raf = (fn: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 16);
+};
+
+function finishJump(el: HTMLElement, rec: PlacePinRecord): void {
+  restorePlacePinReveal(el, !!rec.revealed);
+  raf(() => {
+    if (typeof rec.fraction === 'number' && rec.index >= 0 && !placePinRevealCard(el)) {
+      scrollToAnchor({ index: rec.index, fraction: rec.fraction, mode: (rec.mode || 'text') as 'text' | 'sefer' });
+    } else {
+      scrollPlacePinIntoView(el);
+    }
+  });
+  paintPlacePin();
+}
+
+export function jumpToPlacePin(): void {
+  const rec = loadCurrentPlacePin();
+  if (!rec) return;
+  const el = resolvePlacePinEl(rec);
+  if (!el && rec.unit && inChalukas()) {
+    const units = chalukasState.chalukasUnits as unknown as { unit?: string; name?: string }[];
+    let idx = typeof rec.chalIdx === 'number' && units[rec.chalIdx] ? rec.chalIdx : -1;
+    if (idx < 0) idx = units.findIndex((u) => (u.unit ?? u.name) === rec.unit);
+    if (idx >= 0 && placePinHooks.chalukasGoTo) {
+      placePinHooks.chalukasGoTo(idx);
+      raf(() => raf(() => {
+        const again = resolvePlacePinEl(rec);
+        if (again) finishJump(again, rec);
+      }));
+    }
+    return;
+  }
+  if (el) finishJump(el, rec);
+}
+
+// ---- drawing ----
+
+export function placePinOverlayHost(el: HTMLElement): { host: HTMLElement; attach: HTMLElement; floating: boolean } {
+  const card = placePinRevealCard(el) ?? el;
+  if (card.closest('.chal-flow-inline')) {
+    const host = card.closest<HTMLElement>('.chal-stream') ?? card;
+    const attach = card.classList.contains('below-seg') ? card.querySelector<HTMLElement>(':scope > .below-src') ?? card : card;
+    return { host, attach, floating: true };
+  }
+  if (card.tagName === 'IMG') {
+    const host = card.closest<HTMLElement>('#pdfWrap, .tanya-pdf') ?? card.parentElement ?? card;
+    return { host, attach: card, floating: true };
+  }
+  return { host: card, attach: card, floating: false };
+}
+
+export function clearPlacePinOverlays(): void {
+  for (const g of document.querySelectorAll('.place-pin')) g.remove();
+  for (const h of document.querySelectorAll('.is-pinned')) h.classList.remove('is-pinned');
+}
+
+export function positionFloatPlacePin(pinEl: HTMLElement, attach: HTMLElement, host: HTMLElement): void {
+  const box = attach.getClientRects()[0] ?? attach.getBoundingClientRect();
+  if (!box || !(box.height > 0)) return;
+  const h = host.getBoundingClientRect();
+  pinEl.style.top = `${box.top - h.top}px`;
+  pinEl.style.left = `${box.right - h.left - FLOAT_INSET_PX}px`;
+  pinEl.style.right = 'auto';
+}
+
+export function paintPlacePin(): void {
+  if (typeof document === 'undefined') return;
+  clearPlacePinOverlays();
+  syncPinBtn();
+  if (!SETTINGS.placePin) return;
+  const el = resolvePlacePinEl(loadCurrentPlacePin());
+  if (!el) return;
+  const { host, attach, floating } = placePinOverlayHost(el);
+  const glyph = document.createElement('span');
+  glyph.className = floating ? 'place-pin place-pin-float' : 'place-pin';
+  glyph.setAttribute('aria-hidden', 'true');
+  glyph.innerHTML = '<svg class="ic" aria-hidden="true"><use href="#ic-pin-fill"/></svg>';
+  host.classList.add('is-pinned');
+  host.appendChild(glyph);
+  if (floating) positionFloatPlacePin(glyph, attach, host);
+}
+
+const _paint = { frame: 0 as number | ReturnType<typeof setTimeout>, pending: false };
+
+export function schedulePaintPlacePin(): void {
+  if (typeof document === 'undefined') return;
+  if (_paint.pending) {
+    if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(_paint.frame as number);
+    else clearTimeout(_paint.frame as ReturnType<typeof setTimeout>);
+  }
+  _paint.pending = true;
+  const run = () => {
+    _paint.pending = false;
+    paintPlacePin();
+  };
+  _paint.frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : setTimeout(run, 16);
+}
 
 export function syncPinBtn(): void {
   const btn = document.getElementById('pinBtn');
   if (!btn) return;
   const show = !view.editMode && SETTINGS.placePin && !!view.currentSource && view.currentSource !== 'tehillim';
   btn.hidden = !show;
-  btn.classList.remove('is-set');
-  btn.title = 'Pin my place';
-  btn.setAttribute('aria-label', 'Pin my place');
-  btn.querySelector('use')?.setAttribute('href', '#ic-pin');
+  const set = show && !!loadCurrentPlacePin();
+  btn.classList.toggle('is-set', set);
+  const label = set ? 'Jump to pinned place' : 'Pin my place';
+  btn.title = label;
+  btn.setAttribute('aria-label', label);
+  btn.querySelector('use')?.setAttribute('href', set ? '#ic-pin-fill' : '#ic-pin');
+}
+
+// ---- surfaces ----
+
+const TEXT_HOLD_SEL = '.text-segment, .mikra-verse, .lk-para, .lk-maamar-header, .biurim-src-seg';
+const _surfaces = { text: newPlacePinHold(), frame: newPlacePinHold(), btnHeld: false, btnTimer: null as ReturnType<typeof setTimeout> | null };
+
+function primaryPress(e: PointerEvent): boolean {
+  return e.isPrimary !== false && !(e.pointerType === 'mouse' && e.button !== 0);
+}
+
+function wireSurface(el: HTMLElement, state: PlacePinHold, pick: (t: Element) => Element | null): void {
+  el.addEventListener('pointerdown', (e) => {
+    clearPlacePinHold(state);
+    if (!SETTINGS.placePin || !primaryPress(e) || !(e.target instanceof Element)) return;
+    const target = pick(e.target);
+    if (target) armPlacePinHold(state, target, e.clientX, e.clientY, () => {});
+  });
+  el.addEventListener('pointermove', (e) => nudgePlacePinHold(state, e.clientX, e.clientY));
+  el.addEventListener('pointerup', () => clearPlacePinHold(state));
+  el.addEventListener('pointercancel', () => clearPlacePinHold(state));
+  el.addEventListener('click', (e) => {
+    if (!placePinHoldConsumed(state)) return;
+    e.stopPropagation();
+    e.preventDefault();
+  }, true);
+}
+
+/** Binds the long-press surfaces, the thumbtack and the resize repaint; once per page. */
+export function initPlacePins(): void {
+  const tw = document.getElementById('textWrap') as (HTMLElement & { _pinWired?: boolean }) | null;
+  if (tw && !tw._pinWired) {
+    tw._pinWired = true;
+    wireSurface(tw, _surfaces.text, (t) => {
+      if (t.closest(CARD_SEL) || placePinInteractive(t)) return null;
+      return t.closest(TEXT_HOLD_SEL);
+    });
+  }
+  const fw = document.getElementById('frameWrap') as (HTMLElement & { _pinWired?: boolean }) | null;
+  if (fw && !fw._pinWired) {
+    fw._pinWired = true;
+    wireSurface(fw, _surfaces.frame, (t) => (t.tagName === 'IMG' && t.closest('#pdfWrap, .tanya-pdf') ? t : null));
+  }
+  const btn = document.getElementById('pinBtn') as (HTMLElement & { _pinWired?: boolean }) | null;
+  if (btn && !btn._pinWired) {
+    btn._pinWired = true;
+    const cancel = () => {
+      if (_surfaces.btnTimer) clearTimeout(_surfaces.btnTimer);
+      _surfaces.btnTimer = null;
+    };
+    btn.addEventListener('pointerdown', (e) => {
+      if (!primaryPress(e)) return;
+      _surfaces.btnHeld = false;
+      cancel();
+      if (!loadCurrentPlacePin()) return;
+      _surfaces.btnTimer = setTimeout(() => {
+        _surfaces.btnTimer = null;
+        _surfaces.btnHeld = true;
+        clearCurrentPlacePin();
+        placePinVibrate();
+      }, PLACE_PIN_HOLD_MS);
+    });
+    for (const t of ['pointerup', 'pointercancel', 'pointerleave']) btn.addEventListener(t, cancel);
+    btn.addEventListener('click', (e) => {
+      e.stopPropagation();
+      if (_surfaces.btnHeld) {
+        _surfaces.btnHeld = false;
+        return;
+      }
+      if (loadCurrentPlacePin()) jumpToPlacePin();
+      else if (pinCurrentPlace()) showToast({ html: 'Place pinned.', autoDismiss: true, duration: 2500 });
+    });
+  }
+  window.addEventListener('resize', () => {
+    if (document.querySelector('.place-pin-float')) schedulePaintPlacePin();
+  });
+  reading.paintPlacePin = paintPlacePin;
 }

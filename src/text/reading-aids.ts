@@ -1,9 +1,11 @@
 // The reading aids a text renderer calls after it writes (breadcrumb
 // headings, reveal cards, the Columns divider, the Split Pane) and the
-// scroll to a heading. Until the aids themselves are on the page each hook
-// is empty: the renderers call the same names either way, and a layout
-// whose engine is missing falls back to a flowing one.
+// scroll to a heading. A hook left empty falls back to the aid's own module
+// (breadcrumbs, reveal cards); a layout whose engine is missing (Columns
+// divider, Split Pane) falls back to a flowing one.
 import { _elTopInFrameWrap, readerScrollRoot } from '../images/positions';
+import { captureBreadcrumbNodes as captureCrumbs } from '../commentary/breadcrumbs';
+import { initSwipeCards as bindRevealCards } from '../commentary/swipe-card';
 
 export interface SplitPaneTab {
   id: string;
@@ -33,11 +35,11 @@ export const readingAidHooks: {
 };
 
 export function captureBreadcrumbNodes(container: HTMLElement): void {
-  readingAidHooks.captureBreadcrumbNodes?.(container);
+  (readingAidHooks.captureBreadcrumbNodes ?? captureCrumbs)(container);
 }
 
 export function initSwipeCards(container: HTMLElement): void {
-  readingAidHooks.initSwipeCards?.(container);
+  (readingAidHooks.initSwipeCards ?? bindRevealCards)(container);
 }
 
 export function mountColumnDivider(container: HTMLElement, study: string, settings: unknown): void {

@@ -9,6 +9,8 @@ import { revealSegHtml, onkelosRevealHtml } from '../../commentary/reveal-markup
 import { exitSplitPaneLayout } from '../../commentary/split-pane-exit';
 import { cmtRevealAttrs, rambamCmtBlockHtml, scrollCmtStripsToActive, wireRambamCmtCards } from '../../commentary/tabs';
 import { bindTextTaps } from '../../commentary/text-taps';
+import { initOnkelosReveals } from '../../commentary/onkelos-reveal';
+import { captureBreadcrumbNodes, initSwipeCards } from '../reading-aids';
 import { escapeHtml } from '../../settings/general';
 import type { TextSettings } from '../../settings/text-settings';
 import {
@@ -218,5 +220,8 @@ export function renderChumashFromSync(
   container.innerHTML = html;
   bindTextTaps(container);
   wireRambamCmtCards(container);
+  initSwipeCards(container);
+  initOnkelosReveals(container);
   scrollCmtStripsToActive(container);
+  captureBreadcrumbNodes(container);
 }

@@ -1,0 +1,367 @@
+// The beneath card: the same tap as the in-place card, but the second face
+// opens downward and the source stays in view. Three modes: beneath (in the
+// page flow, animated), popover (a fixed, draggable, resizable box whose
+// rectangle each study remembers), and hung (a panel under the last line of
+// an inline run, so no word of the paragraph moves).
+import { SETTINGS } from '../settings/general';
+import { loadTextSettings, saveTextSettings } from '../settings/text-settings';
+import { view } from '../shell/view';
+import {
+  armPlacePinHold, clearPlacePinHold, nudgePlacePinHold, placePinHoldConsumed, newPlacePinHold, type PlacePinHold,
+} from './pins';
+import { swallowNextTextClick } from './tap-dispatcher';
+import { markRevealUsed, INTERACTIVE_SELECTOR } from './swipe-card';
+
+export interface PopoverRect { left: number; top: number; width: number; height: number }
+
+export const POP_MARGIN = 8;
+export const POP_MIN_W = 180;
+export const POP_MIN_H = 120;
+const POP_DEFAULT_MIN_W = 240;
+const POP_DEFAULT_MIN_H = 140;
+const POP_GAP = 8;
+const END_STEP_MS = 260;
+const BOX_PROPS = ['position', 'left', 'top', 'width', 'height', 'right', 'bottom', 'inset-inline-start', 'inset-inline-end', 'margin', 'max-height', 'overflow'];
+
+/** A portalled face → its card, so a face whose card left the page can be found. */
+const _owners = new WeakMap<HTMLElement, BelowReveal>();
+
+type BelowElement = HTMLElement & { _belowCard?: BelowReveal; _onBeforeReveal?: () => void };
+
+function innermostReveal(target: Element | null): Element | null {
+  return target?.closest('.swipe-seg[data-swipe], .below-seg[data-below]') ?? null;
+}
+
+function validRect(r: unknown): r is PopoverRect {
+  if (!r || typeof r !== 'object') return false;
+  const o = r as Record<string, unknown>;
+  return ['left', 'top', 'width', 'height'].every((k) => typeof o[k] === 'number' && Number.isFinite(o[k] as number));
+}
+
+const CLOSE_ICON = '<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" focusable="false">'
+  + '<path d="M6 6l12 12M18 6L6 18" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
+
+export class BelowReveal {
+  seg: BelowElement;
+  src: HTMLElement | null;
+  body: HTMLElement | null;
+  btn: HTMLElement | null;
+  open = false;
+  desiredOpen = false;
+  _pinHold: PlacePinHold = newPlacePinHold();
+  _chrome: HTMLElement | null = null;
+  _bodyHome: { parent: Node; next: Node | null } | null = null;
+  _t: ReturnType<typeof setTimeout> | null = null;
+  /** What the tab blocks read: 1 while open. */
+  get p(): number { return this.open ? 1 : 0; }
+  set p(v: number) { if (v >= 0.5) this.expand(); else this.close(); }
+
+  constructor(seg: HTMLElement) {
+    this.seg = seg as BelowElement;
+    this.src = seg.querySelector<HTMLElement>(':scope > .below-src');
+    this.body = seg.querySelector<HTMLElement>(':scope > .below-body');
+    this.btn = this.src?.querySelector<HTMLElement>(':scope > .below-toggle') ?? null;
+    seg.addEventListener('pointerdown', (e) => this._pinDown(e));
+    seg.addEventListener('pointermove', (e) => nudgePlacePinHold(this._pinHold, e.clientX, e.clientY));
+    seg.addEventListener('pointerup', () => clearPlacePinHold(this._pinHold));
+    seg.addEventListener('pointercancel', () => clearPlacePinHold(this._pinHold));
+    seg.addEventListener('click', (e) => this._click(e));
+  }
+
+  private _excluded(target: Element | null): boolean {
+    if (!target) return true;
+    if (target.closest(INTERACTIVE_SELECTOR)) return true;
+    if (this.body && this.body.contains(target)) return true;
+    return innermostReveal(target) !== this.seg;
+  }
+
+  _pinDown(e: PointerEvent): void {
+    if (!SETTINGS.placePin) return;
+    if (e.isPrimary === false || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    if (this._excluded(e.target instanceof Element ? e.target : null)) return;
+    armPlacePinHold(this._pinHold, this.seg, e.clientX, e.clientY, () => swallowNextTextClick());
+  }
+
+  _click(e: Event): void {
+    if (this._excluded(e.target instanceof Element ? e.target : null)) return;
+    if (placePinHoldConsumed(this._pinHold)) {
+      e.preventDefault();
+      e.stopPropagation();
+      return;
+    }
+    this.toggle();
+  }
+
+  isHung(): boolean { return !!this.seg.closest('.chal-flow-inline'); }
+  isPopover(): boolean { return this.seg.classList.contains('below-float') && !this.isHung(); }
+  isFloating(): boolean { return this.isHung() || this.seg.classList.contains('below-float'); }
+
+  _loadPopoverRect(): PopoverRect | null {
+    const src = view.currentSource;
+    if (!src) return null;
+    const r = loadTextSettings(src).popoverRect;
+    return validRect(r) ? r : null;
+  }
+
+  _savePopoverRect(rect: PopoverRect): void {
+    const src = view.currentSource;
+    if (!src) return;
+    const s = loadTextSettings(src);
+    s.popoverRect = {
+      left: Math.round(rect.left), top: Math.round(rect.top), width: Math.round(rect.width), height: Math.round(rect.height),
+    };
+    saveTextSettings(src, s);
+  }
+
+  _clampPopoverRect(r: PopoverRect): PopoverRect {
+    const vw = window.innerWidth;
+    const vh = window.innerHeight;
+    const width = Math.max(POP_MIN_W, Math.min(r.width, vw - 2 * POP_MARGIN));
+    const height = Math.max(POP_MIN_H, Math.min(r.height, vh - 2 * POP_MARGIN));
+    const left = Math.max(POP_MARGIN, Math.min(r.left, vw - width - POP_MARGIN));
+    const top = Math.max(POP_MARGIN, Math.min(r.top, vh - height - POP_MARGIN));
+    return { left, top, width, height };
+  }
+
+  _applyPopoverRect(r: PopoverRect): PopoverRect {
+    const c = this._clampPopoverRect(r);
+    const b = this.body;
+    if (!b) return c;
+    const st = b.style;
+    st.position = 'fixed';
+    st.left = `${c.left}px`;
+    st.top = `${c.top}px`;
+    st.width = `${c.width}px`;
+    st.height = `${c.height}px`;
+    st.right = 'auto';
+    st.bottom = 'auto';
+    st.setProperty('inset-inline-start', 'auto');
+    st.setProperty('inset-inline-end', 'auto');
+    st.margin = '0';
+    st.maxHeight = 'none';
+    st.overflow = 'auto';
+    b.classList.add('below-pop-fixed');
+    return c;
+  }
+
+  _ensurePopoverChrome(): void {
+    const b = this.body;
+    if (!b || this._chrome) return;
+    const bar = document.createElement('div');
+    bar.className = 'below-pop-chrome';
+    bar.innerHTML = '<div class="below-pop-drag" aria-label="Move popover"></div>'
+      + `<button type="button" class="below-pop-close" aria-label="Close">${CLOSE_ICON}</button>`;
+    const grip = document.createElement('div');
+    grip.className = 'below-pop-resize';
+    grip.setAttribute('aria-label', 'Resize popover');
+    b.insertBefore(bar, b.firstChild);
+    b.appendChild(grip);
+    this._chrome = bar;
+    this._wirePopoverDrag(bar.querySelector<HTMLElement>('.below-pop-drag')!);
+    this._wirePopoverResize(grip);
+    const close = bar.querySelector<HTMLElement>('.below-pop-close')!;
+    const shut = (e: Event) => {
+      e.preventDefault();
+      e.stopPropagation();
+      this.close();
+    };
+    close.addEventListener('pointerdown', (e) => e.stopPropagation());
+    close.addEventListener('click', shut);
+  }
+
+  _portalPopover(): void {
+    const b = this.body;
+    if (!b || b.parentNode === document.body) return;
+    if (b.parentNode) this._bodyHome = { parent: b.parentNode, next: b.nextSibling };
+    _owners.set(b, this);
+    document.body.appendChild(b);
+  }
+
+  _unportalPopover(): void {
+    const b = this.body;
+    const home = this._bodyHome;
+    if (!b || !home) return;
+    if (home.next && home.next.parentNode === home.parent) home.parent.insertBefore(b, home.next);
+    else home.parent.appendChild(b);
+    this._bodyHome = null;
+  }
+
+  _clearPopoverBox(): void {
+    if (!this.body) return;
+    this.body.classList.remove('below-pop-fixed');
+    for (const p of BOX_PROPS) this.body.style.removeProperty(p);
+  }
+
+  private _wireGesture(handle: HTMLElement, resize: boolean): void {
+    handle.addEventListener('pointerdown', (e) => {
+      if (e.isPrimary === false || (e.pointerType === 'mouse' && e.button !== 0) || !this.body) return;
+      e.preventDefault();
+      e.stopPropagation();
+      const r0 = this.body.getBoundingClientRect();
+      const start = { left: r0.left, top: r0.top, width: r0.width, height: r0.height };
+      const x0 = e.clientX;
+      const y0 = e.clientY;
+      try { handle.setPointerCapture(e.pointerId); } catch { /* not everywhere */ }
+      const move = (ev: PointerEvent) => {
+        const dx = ev.clientX - x0;
+        const dy = ev.clientY - y0;
+        this._applyPopoverRect(resize
+          ? { ...start, width: start.width + dx, height: start.height + dy }
+          : { ...start, left: start.left + dx, top: start.top + dy });
+      };
+      const end = (ev: PointerEvent) => {
+        try { handle.releasePointerCapture(ev.pointerId); } catch { /* not captured */ }
+        window.removeEventListener('pointermove', move);
+        window.removeEventListener('pointerup', end);
+        window.removeEventListener('pointercancel', end);
+        if (!this.body) return;
+        const r = this.body.getBoundingClientRect();
+        this._savePopoverRect({ left: r.left, top: r.top, width: r.width, height: r.height });
+      };
+      window.addEventListener('pointermove', move);
+      window.addEventListener('pointerup', end);
+      window.addEventListener('pointercancel', end);
+    });
+  }
+
+  _wirePopoverDrag(handle: HTMLElement): void { this._wireGesture(handle, false); }
+  _wirePopoverResize(handle: HTMLElement): void { this._wireGesture(handle, true); }
+
+  position(): void {
+    const b = this.body;
+    if (!b) return;
+    if (this.isPopover()) {
+      this._ensurePopoverChrome();
+      this._portalPopover();
+      const saved = this._loadPopoverRect();
+      if (saved) {
+        this._applyPopoverRect(saved);
+        return;
+      }
+      const vw = window.innerWidth;
+      const vh = window.innerHeight;
+      const s = (this.src ?? this.seg).getBoundingClientRect();
+      const width = Math.min(Math.max(s.width, POP_DEFAULT_MIN_W), vw - 2 * POP_MARGIN);
+      const contentH = b.scrollHeight + 36;
+      const height = Math.min(Math.max(contentH, POP_DEFAULT_MIN_H), vh / 2);
+      const left = s.left + s.width / 2 - width / 2;
+      let top = s.bottom + POP_GAP;
+      if (top + height > vh - POP_MARGIN) top = Math.max(POP_MARGIN, s.top - POP_GAP - height);
+      this._applyPopoverRect({ left, top, width, height });
+      return;
+    }
+    if (this.isHung()) {
+      const stream = this.seg.closest<HTMLElement>('.chal-stream');
+      const run = this.src ?? this.seg;
+      if (!stream) return;
+      const rects = run.getClientRects();
+      const last = rects.length ? rects[rects.length - 1] : null;
+      if (!last) return;
+      const sr = stream.getBoundingClientRect();
+      b.style.top = `${last.bottom - sr.top}px`;
+      b.style.width = `${sr.width}px`;
+    }
+  }
+
+  toggle(): void {
+    if (this.open) this.close();
+    else this.expand();
+  }
+
+  expand(): void {
+    if (this.open) return;
+    this.desiredOpen = true;
+    const floating = this.isFloating();
+    if (floating) closeOtherBelowReveals(this.seg);
+    this.seg._onBeforeReveal?.();
+    this.open = true;
+    this.seg.classList.add('below-open');
+    this.btn?.setAttribute('aria-expanded', 'true');
+    const b = this.body;
+    if (b) b.hidden = false;
+    this.position();
+    markRevealUsed();
+    if (!b) return;
+    if (floating) {
+      this._cancelStep();
+      b.style.transition = '';
+      if (this.isHung()) b.style.height = '';
+      return;
+    }
+    const h = b.scrollHeight;
+    b.style.height = '0px';
+    void b.offsetHeight;
+    b.style.transition = 'height 0.24s ease-out';
+    b.style.height = `${h}px`;
+    this._after(() => {
+      b.style.transition = '';
+      b.style.height = '';
+    });
+  }
+
+  close(): void {
+    if (!this.open) return;
+    this.desiredOpen = false;
+    this.open = false;
+    this.seg.classList.remove('below-open');
+    this.btn?.setAttribute('aria-expanded', 'false');
+    const b = this.body;
+    if (!b) return;
+    if (this.isFloating()) {
+      this._cancelStep();
+      b.style.transition = '';
+      b.style.height = '';
+      b.hidden = true;
+      if (this.isPopover() || this._bodyHome) {
+        this._clearPopoverBox();
+        this._unportalPopover();
+      }
+      return;
+    }
+    b.style.height = `${b.scrollHeight}px`;
+    void b.offsetHeight;
+    b.style.transition = 'height 0.2s ease-out';
+    b.style.height = '0px';
+    this._after(() => {
+      b.style.transition = '';
+      b.style.height = '';
+      if (!this.open) b.hidden = true;
+    });
+  }
+
+  private _cancelStep(): void {
+    if (this._t) clearTimeout(this._t);
+    this._t = null;
+  }
+
+  _after(fn: () => void): void {
+    this._cancelStep();
+    this._t = setTimeout(() => {
+      this._t = null;
+      fn();
+    }, END_STEP_MS);
+  }
+}
+
+function openCards(): BelowElement[] {
+  return [...document.querySelectorAll<BelowElement>('.below-seg.below-open')].filter((el) => el._belowCard);
+}
+
+export function closeOtherBelowReveals(except: Element | null): void {
+  for (const el of openCards()) if (el !== except) el._belowCard!.close();
+}
+
+/** Takes a popover whose card has left the page off the screen. */
+export function sweepOrphanPopovers(): void {
+  for (const face of document.querySelectorAll<HTMLElement>('body > .below-body')) {
+    const owner = _owners.get(face);
+    if (owner && !owner.seg.isConnected) {
+      owner.open = false;
+      face.remove();
+    }
+  }
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('resize', () => { for (const el of openCards()) el._belowCard!.position(); });
+}

@@ -1,0 +1,353 @@
+// The sticky breadcrumb: a thin bar under the header that names the last
+// heading past the top line with all its ancestors, headings that shrink and
+// fade as they near the edges, and, when the view holds two or more headings
+// of its deepest level, a jump menu of those headings. One instance follows
+// the reader, another the Split Pane's commentary pane.
+import { escapeHtml } from '../settings/general';
+import { headerHeightPx, scrollFrameToEl } from '../text/reading-aids';
+
+export const CRUMB_ZONE = 46;
+const REST_PX = 4;
+const LINE_GAP = 4;
+const JUMP_GAP = 6;
+const MENU_GAP = 4;
+
+export interface CrumbNode { el: HTMLElement; level: number; label: string }
+export interface CrumbMorph { node: CrumbNode; top: number; expanded: number }
+
+export const crumbClamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
+
+export function readCrumbNodes(container: ParentNode | null | undefined): CrumbNode[] {
+  if (!container) return [];
+  const out: CrumbNode[] = [];
+  for (const el of container.querySelectorAll<HTMLElement>('[data-crumb-level]')) {
+    const level = Number.parseInt(el.dataset.crumbLevel ?? '', 10);
+    if (!Number.isInteger(level) || level < 0) continue;
+    out.push({ el, level, label: (el.textContent ?? '').trim() });
+  }
+  return out;
+}
+
+function clearMorph(el: HTMLElement): void {
+  if (!el.style.opacity && !el.style.transform) return;
+  el.style.removeProperty('opacity');
+  el.style.removeProperty('transform');
+  el.style.removeProperty('transform-origin');
+}
+
+export function morphCrumbNodes(nodes: CrumbNode[], topLine: number, bottomLine: number): CrumbMorph[] {
+  const morphs = nodes.map((node) => {
+    const top = node.el.getBoundingClientRect().top;
+    const exit = crumbClamp01((top - topLine) / CRUMB_ZONE);
+    const entry = crumbClamp01((bottomLine - top) / CRUMB_ZONE);
+    return { node, top, expanded: Math.min(exit, entry) };
+  });
+  for (const m of morphs) {
+    const st = m.node.el.style;
+    if (m.expanded >= 1) {
+      if (st.opacity) clearMorph(m.node.el);
+      continue;
+    }
+    st.transformOrigin = 'center top';
+    st.opacity = (0.15 + 0.85 * m.expanded).toFixed(3);
+    st.transform = `scale(${(0.82 + 0.18 * m.expanded).toFixed(3)})`;
+  }
+  return morphs;
+}
+
+export function crumbPathFromMorphs(
+  morphs: CrumbMorph[], topLine: number, jumpLevel: number,
+): { path: string[]; any: boolean; current: HTMLElement | null } {
+  const path: string[] = [];
+  let any = false;
+  let current: HTMLElement | null = null;
+  for (const m of morphs) {
+    if (m.top > topLine) break;
+    path.length = Math.min(path.length, m.node.level);
+    path[m.node.level] = m.node.label;
+    if (jumpLevel >= 0 && m.node.level === jumpLevel) current = m.node.el;
+    any = true;
+  }
+  return { path, any, current };
+}
+
+const CHEV = '<svg class="ic" viewBox="0 0 24 24" width="14" height="14" aria-hidden="true"><path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" stroke-width="2"/></svg>';
+const CHECK = '<svg class="ic" viewBox="0 0 24 24" width="14" height="14" aria-hidden="true"><path d="M5 12l5 5 9-10" fill="none" stroke="currentColor" stroke-width="2"/></svg>';
+
+export function renderCrumbBar(bar: HTMLElement, path: (string | undefined)[], hasNav: boolean): void {
+  const labels = path.filter((l): l is string => !!l);
+  const segs = labels.map((l, i) => `<span class="crumb-seg${i === labels.length - 1 ? ' crumb-current' : ''}">${escapeHtml(l)}</span>`);
+  bar.innerHTML = segs.join('<span class="crumb-sep">·</span>')
+    + (hasNav ? `<span class="crumb-nav-chev" aria-hidden="true">${CHEV}</span>` : '');
+  bar.classList.add('crumb-visible');
+}
+
+export function jumpTargetsOf(nodes: CrumbNode[]): CrumbNode[] {
+  const byLevel = new Map<number, CrumbNode[]>();
+  for (const n of nodes) {
+    const list = byLevel.get(n.level) ?? [];
+    list.push(n);
+    byLevel.set(n.level, list);
+  }
+  let best = -1;
+  for (const [level, list] of byLevel) if (list.length >= 2 && level > best) best = level;
+  return best >= 0 ? byLevel.get(best)! : [];
+}
+
+interface CrumbInstance {
+  nodes: CrumbNode[];
+  menuOpen: boolean;
+  menuScrollTop: number;
+  currentJumpEl: HTMLElement | null;
+  bar: () => HTMLElement | null;
+  menu: () => HTMLElement | null;
+  root: () => HTMLElement | null;
+  topInset: (root: HTMLElement) => number;
+  jumpAttr: string;
+  hidden: () => boolean;
+  scrollTo: (el: HTMLElement) => void;
+  bodyMenu: boolean;
+}
+
+const byId = (id: string): HTMLElement | null => (typeof document === 'undefined' ? null : document.getElementById(id));
+
+function textWrapHidden(): boolean {
+  const tw = byId('textWrap');
+  return !tw || !!tw.hidden;
+}
+
+export function crumbScrollRoot(): HTMLElement | null {
+  const tw = byId('textWrap');
+  const src = byId('biurimSource');
+  if (tw && src && tw.classList.contains('biurim-mode') && !tw.classList.contains('biurim-collapsed')) return src;
+  return byId('frameWrap');
+}
+
+export function scrollCmtPaneToEl(el: HTMLElement | null | undefined): void {
+  const pane = byId('biurimCommentary');
+  if (!el || !pane) return;
+  const top = pane.scrollTop + el.getBoundingClientRect().top - pane.getBoundingClientRect().top - JUMP_GAP;
+  if (typeof pane.scrollTo === 'function') pane.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
+  else pane.scrollTop = Math.max(0, top);
+}
+
+export const crumbState = {
+  reader: {
+    nodes: [], menuOpen: false, menuScrollTop: 0, currentJumpEl: null,
+    bar: () => byId('textBreadcrumb'),
+    menu: () => byId('textBreadcrumbMenu'),
+    root: crumbScrollRoot,
+    topInset: (root: HTMLElement) => (root.id === 'frameWrap' ? headerHeightPx() : 0) + LINE_GAP,
+    jumpAttr: 'data-crumb-jump',
+    hidden: textWrapHidden,
+    scrollTo: (el: HTMLElement) => scrollFrameToEl(el),
+    bodyMenu: false,
+  } as CrumbInstance,
+  cmt: {
+    nodes: [], menuOpen: false, menuScrollTop: 0, currentJumpEl: null,
+    bar: () => byId('biurimCmtBreadcrumb'),
+    menu: () => byId('biurimCmtBreadcrumbMenu'),
+    root: () => byId('biurimCommentary'),
+    topInset: () => LINE_GAP,
+    jumpAttr: 'data-cmt-crumb-jump',
+    hidden: () => textWrapHidden() || !!byId('textWrap')?.classList.contains('biurim-collapsed')
+      || !byId('biurimCmtBreadcrumb') || !byId('biurimCommentary'),
+    scrollTo: (el: HTMLElement) => scrollCmtPaneToEl(el),
+    bodyMenu: true,
+  } as CrumbInstance,
+};
+
+function setNav(inst: CrumbInstance, hasNav: boolean): void {
+  const bar = inst.bar();
+  if (!bar) return;
+  if (hasNav) {
+    bar.classList.add('crumb-has-nav');
+    bar.setAttribute('role', 'button');
+    bar.tabIndex = 0;
+    bar.setAttribute('aria-haspopup', 'listbox');
+    bar.setAttribute('aria-expanded', inst.menuOpen ? 'true' : 'false');
+    bar.setAttribute('aria-hidden', 'false');
+    return;
+  }
+  bar.classList.remove('crumb-has-nav');
+  for (const a of ['role', 'tabindex', 'aria-haspopup', 'aria-expanded']) bar.removeAttribute(a);
+  bar.setAttribute('aria-hidden', 'true');
+  closeMenu(inst);
+}
+
+function hideBar(inst: CrumbInstance): void {
+  inst.bar()?.classList.remove('crumb-visible');
+  setNav(inst, false);
+}
+
+function update(inst: CrumbInstance): void {
+  if (inst.hidden() || !inst.nodes.length) {
+    hideBar(inst);
+    return;
+  }
+  const root = inst.root();
+  const bar = inst.bar();
+  if (!root || !bar) return;
+  if (inst.menuOpen && root.scrollTop !== inst.menuScrollTop) closeMenu(inst);
+  if (root.scrollTop < REST_PX) {
+    for (const n of inst.nodes) clearMorph(n.el);
+    hideBar(inst);
+    return;
+  }
+  const r = root.getBoundingClientRect();
+  const topLine = r.top + inst.topInset(root);
+  const targets = jumpTargetsOf(inst.nodes);
+  const hasNav = targets.length >= 2;
+  const jumpLevel = hasNav ? targets[0].level : -1;
+  const morphs = morphCrumbNodes(inst.nodes, topLine, r.bottom);
+  const { path, any, current } = crumbPathFromMorphs(morphs, topLine, jumpLevel);
+  inst.currentJumpEl = current;
+  if (!any) {
+    hideBar(inst);
+    return;
+  }
+  renderCrumbBar(bar, path, hasNav);
+  setNav(inst, hasNav);
+}
+
+function openMenu(inst: CrumbInstance): void {
+  const menu = inst.menu();
+  const bar = inst.bar();
+  const targets = jumpTargetsOf(inst.nodes);
+  if (!menu || !bar || targets.length < 2) return;
+  if (inst.bodyMenu && menu.parentNode !== document.body) {
+    for (const stale of document.querySelectorAll(`body > #${menu.id}`)) if (stale !== menu) stale.remove();
+    document.body.appendChild(menu);
+  }
+  menu.innerHTML = targets.map((t, i) => {
+    const on = t.el === inst.currentJumpEl;
+    return `<button type="button" class="crumb-menu-opt${on ? ' active' : ''}" role="option" ${inst.jumpAttr}="${i}" aria-selected="${on}">`
+      + `<span class="crumb-menu-label">${escapeHtml(t.label)}</span>`
+      + (on ? `<span class="crumb-menu-check" aria-hidden="true">${CHECK}</span>` : '') + '</button>';
+  }).join('');
+  menu.style.top = `${bar.getBoundingClientRect().bottom + MENU_GAP}px`;
+  menu.hidden = false;
+  inst.menuOpen = true;
+  inst.menuScrollTop = inst.root()?.scrollTop ?? 0;
+  bar.classList.add('crumb-menu-open');
+  bar.setAttribute('aria-expanded', 'true');
+}
+
+function closeMenu(inst: CrumbInstance): void {
+  if (!inst.menuOpen) return;
+  const menu = inst.menu();
+  if (menu) {
+    menu.hidden = true;
+    menu.innerHTML = '';
+  }
+  inst.menuOpen = false;
+  const bar = inst.bar();
+  bar?.classList.remove('crumb-menu-open');
+  if (bar?.classList.contains('crumb-has-nav')) bar.setAttribute('aria-expanded', 'false');
+}
+
+function reset(inst: CrumbInstance): void {
+  closeMenu(inst);
+  for (const n of inst.nodes) clearMorph(n.el);
+  inst.nodes = [];
+  inst.currentJumpEl = null;
+  const bar = inst.bar();
+  if (!bar) return;
+  bar.classList.remove('crumb-visible', 'crumb-has-nav', 'crumb-menu-open');
+  bar.setAttribute('aria-hidden', 'true');
+  for (const a of ['role', 'tabindex', 'aria-haspopup', 'aria-expanded']) bar.removeAttribute(a);
+  bar.innerHTML = '';
+}
+
+function jumpTo(inst: CrumbInstance, index: number): void {
+  const target = jumpTargetsOf(inst.nodes)[index];
+  closeMenu(inst);
+  if (target) inst.scrollTo(target.el);
+}
+
+// Reader instance.
+const R = crumbState.reader;
+const C = crumbState.cmt;
+export function captureBreadcrumbNodes(container: ParentNode | null | undefined): void {
+  closeMenu(R);
+  R.nodes = readCrumbNodes(container);
+  update(R);
+}
+export const updateTextBreadcrumb = (): void => update(R);
+export function resetTextBreadcrumb(): void {
+  reset(R);
+  resetCmtBreadcrumb();
+}
+export const crumbJumpTargets = (): CrumbNode[] => jumpTargetsOf(R.nodes);
+export const openCrumbMenu = (): void => openMenu(R);
+export const closeCrumbMenu = (): void => closeMenu(R);
+export const toggleCrumbMenu = (): void => (R.menuOpen ? closeMenu(R) : openMenu(R));
+export const setCrumbNavAffordances = (hasNav: boolean): void => setNav(R, hasNav);
+
+// Commentary instance.
+export const cmtCrumbBar = (): HTMLElement | null => C.bar();
+export const cmtCrumbMenu = (): HTMLElement | null => C.menu();
+export const cmtCrumbScrollRoot = (): HTMLElement | null => C.root();
+export function captureCmtBreadcrumbNodes(container?: ParentNode | null): void {
+  closeMenu(C);
+  C.nodes = container ? readCrumbNodes(container) : [];
+  update(C);
+}
+export const updateCmtBreadcrumb = (): void => update(C);
+export const resetCmtBreadcrumb = (): void => reset(C);
+export const cmtCrumbJumpTargets = (): CrumbNode[] => jumpTargetsOf(C.nodes);
+export const openCmtCrumbMenu = (): void => openMenu(C);
+export const closeCmtCrumbMenu = (): void => closeMenu(C);
+export const toggleCmtCrumbMenu = (): void => (C.menuOpen ? closeMenu(C) : openMenu(C));
+export const setCmtCrumbNavAffordances = (hasNav: boolean): void => setNav(C, hasNav);
+
+function wireBar(inst: CrumbInstance, bar: HTMLElement | null, menu: HTMLElement | null): void {
+  const b = bar as (HTMLElement & { _crumbBound?: boolean }) | null;
+  if (b && !b._crumbBound) {
+    b._crumbBound = true;
+    const toggle = (e: Event) => {
+      if (!b.classList.contains('crumb-has-nav')) return;
+      e.preventDefault();
+      if (inst.menuOpen) closeMenu(inst);
+      else openMenu(inst);
+    };
+    b.addEventListener('click', toggle);
+    b.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter' || e.key === ' ') toggle(e);
+    });
+  }
+  const m = menu as (HTMLElement & { _crumbBound?: boolean }) | null;
+  if (m && !m._crumbBound) {
+    m._crumbBound = true;
+    m.addEventListener('click', (e) => {
+      const opt = e.target instanceof Element ? e.target.closest(`[${inst.jumpAttr}]`) : null;
+      if (!opt) return;
+      jumpTo(inst, Number(opt.getAttribute(inst.jumpAttr)));
+    });
+  }
+}
+
+export function bindCmtBreadcrumbChrome(): void {
+  wireBar(C, C.bar(), C.menu());
+}
+
+const _page = { bound: false };
+/** Page-wide listeners: the reader bar and menu, outside presses, Escape. Once. */
+export function initBreadcrumbs(): void {
+  if (_page.bound || typeof document === 'undefined') return;
+  _page.bound = true;
+  wireBar(R, R.bar(), R.menu());
+  document.addEventListener('pointerdown', (e) => {
+    const t = e.target instanceof Node ? e.target : null;
+    for (const inst of [R, C]) {
+      if (!inst.menuOpen) continue;
+      if (t && (inst.bar()?.contains(t) || inst.menu()?.contains(t))) continue;
+      closeMenu(inst);
+    }
+  }, true);
+  document.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape') return;
+    closeMenu(R);
+    closeMenu(C);
+  });
+}
