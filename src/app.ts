@@ -34,6 +34,7 @@ import { startAccount } from './settings/account';
 import { wireTileEditor } from './shell/tile-editor';
 import './shell/native-shell';
 import { initHeader } from './shell/header';
+import { initReadingAids } from './commentary/reading-aids-init';
 import { handOffApiBase } from './settings/bases';
 import { wireClassesLink } from './shell/classes-link';
 import { initInstallBanner, showUpdateToast } from './shell/install-banner';
@@ -58,6 +59,7 @@ installHistoryListener();
 installFullscreenRule();
 initHeader();
 initReadingPositions();
+try { initReadingAids(); } catch (e) { console.warn('initReadingAids', e); }
 try { initSettingsPopover(); } catch (e) { console.warn('initSettingsPopover', e); }
 try { initTheme(); } catch (e) { console.warn('initTheme', e); }
 wireTileEditor();
