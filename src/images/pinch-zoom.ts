@@ -1,0 +1,317 @@
+// The reader's own two-finger gestures, since the page never lets the browser
+// zoom. On page images a pinch or double tap scales the zoom surface by a
+// transform and one finger pans while zoomed, with the frame's own scrolling
+// suspended; on flowing text a spread or squeeze steps the text sizes instead.
+import { SETTINGS } from '../settings/general';
+import { popoverHooks } from '../settings/popover';
+import { nudgeAllSizes } from '../settings/text-panel';
+import { loadTextSettings } from '../settings/text-settings';
+import { view } from '../shell/view';
+import { rebindTanyaPinch, tanyaCarouselShown } from './tanya-carousel';
+
+/** Every study's size fields; the stepper skips those the open study lacks. */
+export const PINCH_TEXT_SIZE_FIELDS: readonly string[] = [
+  'heFontSize', 'heFontSize2', 'enFontSize', 'onkelosSize', 'rashiSize',
+  'rashiEnSize', 'mefarshimSize', 'possukMefSize', 'rashiMefSize',
+];
+
+export const DOUBLE_TAP_MS = 300;
+export const DOUBLE_TAP_PX = 40;
+export const DOUBLE_TAP_SCALE = 2.5;
+export const MIN_SCALE = 1;
+export const MAX_SCALE = 5;
+export const SPRING_BACK_BELOW = 1.05;
+export const TEXT_PINCH_RATIO = 1.18;
+const ANIM_MS = 260;
+const TRANSITION = 'transform 0.25s cubic-bezier(0.4, 0, 0.2, 1)';
+
+/** True when a study other than Tehillim is open and shows as flowing text. */
+export function isTextReaderMode(): boolean {
+  const src = view.currentSource;
+  if (!src || src === 'tehillim') return false;
+  if (src === 'mikra') return true;
+  try {
+    return loadTextSettings(src).displayMode === 'text';
+  } catch {
+    return false;
+  }
+}
+
+interface Pt { x: number; y: number }
+
+const dist = (a: Pt, b: Pt) => Math.hypot(a.x - b.x, a.y - b.y);
+const clampNum = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+export class PinchZoom {
+  fw: HTMLElement;
+  sf: HTMLElement;
+  scale = 1;
+  tx = 0;
+  ty = 0;
+  _zoomed = false;
+  _savedScroll = 0;
+  _pinching = false;
+  _textPinch = false;
+  _refDist = 0;
+  _startDist = 0;
+  _startScale = 1;
+  _startTx = 0;
+  _startTy = 0;
+  _startMx = 0;
+  _startMy = 0;
+  _dragging = false;
+  _dx = 0;
+  _dy = 0;
+  _lastTap = 0;
+  _lastTapX = 0;
+  _lastTapY = 0;
+  _enabled = false;
+  _exitTimer: ReturnType<typeof setTimeout> | null = null;
+  _transitionTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(frame: HTMLElement, surface: HTMLElement) {
+    this.fw = frame;
+    this.sf = surface;
+  }
+
+  private readonly onStart = (e: TouchEvent) => this.touchStart(e);
+  private readonly onMove = (e: TouchEvent) => this.touchMove(e);
+  private readonly onEnd = (e: TouchEvent) => this.touchEnd(e);
+
+  enable(): void {
+    if (this._enabled) return;
+    this._enabled = true;
+    this.fw.addEventListener('touchstart', this.onStart, { passive: false });
+    this.fw.addEventListener('touchmove', this.onMove, { passive: false });
+    this.fw.addEventListener('touchend', this.onEnd, { passive: false });
+  }
+
+  disable(): void {
+    this.fw.removeEventListener('touchstart', this.onStart);
+    this.fw.removeEventListener('touchmove', this.onMove);
+    this.fw.removeEventListener('touchend', this.onEnd);
+    this._enabled = false;
+    if (this._zoomed) this.leaveZoom(false);
+  }
+
+  reset(): void {
+    if (this._zoomed) this.leaveZoom(false);
+  }
+
+  /** Moves the handler to another frame and surface; call while disabled. */
+  bind(frame: HTMLElement, surface: HTMLElement): void {
+    this.fw = frame;
+    this.sf = surface;
+  }
+
+  private framePoint(t: { clientX: number; clientY: number }): Pt {
+    const r = this.fw.getBoundingClientRect();
+    return { x: t.clientX - r.left, y: t.clientY - r.top };
+  }
+
+  private fingers(e: TouchEvent): [Pt, Pt] {
+    return [this.framePoint(e.touches[0]), this.framePoint(e.touches[1])];
+  }
+
+  touchStart(e: TouchEvent): void {
+    if (e.touches.length >= 2) {
+      e.preventDefault();
+      const [a, b] = this.fingers(e);
+      const d = dist(a, b);
+      this._dragging = false;
+      if (isTextReaderMode()) {
+        this._textPinch = true;
+        this._pinching = false;
+        this._refDist = d;
+        this._startDist = d;
+        return;
+      }
+      this._pinching = true;
+      this.enterZoom();
+      this._startDist = d;
+      this._startScale = this.scale;
+      this._startTx = this.tx;
+      this._startTy = this.ty;
+      this._startMx = (a.x + b.x) / 2;
+      this._startMy = (a.y + b.y) / 2;
+      return;
+    }
+    if (e.touches.length !== 1) return;
+    const p = this.framePoint(e.touches[0]);
+    const now = Date.now();
+    if (now - this._lastTap < DOUBLE_TAP_MS && Math.hypot(p.x - this._lastTapX, p.y - this._lastTapY) < DOUBLE_TAP_PX) {
+      e.preventDefault();
+      if (!isTextReaderMode()) this.doubleTapZoom(p);
+      this._lastTap = 0;
+      return;
+    }
+    this._lastTap = now;
+    this._lastTapX = p.x;
+    this._lastTapY = p.y;
+    if (this._zoomed) {
+      e.preventDefault();
+      this._dragging = true;
+      this._dx = p.x;
+      this._dy = p.y;
+    }
+  }
+
+  touchMove(e: TouchEvent): void {
+    if (this._textPinch && e.touches.length >= 2) {
+      e.preventDefault();
+      const [a, b] = this.fingers(e);
+      const d = dist(a, b);
+      const ratio = this._refDist > 0 ? d / this._refDist : 0;
+      if (ratio >= TEXT_PINCH_RATIO) {
+        this._refDist = d;
+        nudgeAllSizes(PINCH_TEXT_SIZE_FIELDS, 1);
+      } else if (ratio > 0 && ratio <= 1 / TEXT_PINCH_RATIO) {
+        this._refDist = d;
+        nudgeAllSizes(PINCH_TEXT_SIZE_FIELDS, -1);
+      }
+      return;
+    }
+    if (this._pinching && e.touches.length >= 2) {
+      e.preventDefault();
+      const [a, b] = this.fingers(e);
+      const scale = clampNum(this._startScale * (this._startDist > 0 ? dist(a, b) / this._startDist : 1), MIN_SCALE, MAX_SCALE);
+      // The content point under the starting midpoint stays under the fingers.
+      const cx = (this._startMx - this._startTx) / this._startScale;
+      const cy = (this._startMy - this._startTy) / this._startScale;
+      this.scale = scale;
+      this.tx = (a.x + b.x) / 2 - cx * scale;
+      this.ty = (a.y + b.y) / 2 - cy * scale;
+      this.clamp();
+      this.draw(false);
+      return;
+    }
+    if (this._dragging && e.touches.length >= 1) {
+      e.preventDefault();
+      const p = this.framePoint(e.touches[0]);
+      this.tx += p.x - this._dx;
+      this.ty += p.y - this._dy;
+      this._dx = p.x;
+      this._dy = p.y;
+      this.clamp();
+      this.draw(false);
+    }
+  }
+
+  touchEnd(e: TouchEvent): void {
+    if (e.touches.length < 2) {
+      this._textPinch = false;
+      if (this._pinching) {
+        this._pinching = false;
+        if (this.scale < SPRING_BACK_BELOW) this.leaveZoom(true);
+      }
+    }
+    if (e.touches.length === 0) this._dragging = false;
+  }
+
+  enterZoom(): void {
+    if (this._exitTimer !== null) {
+      // An animated exit still pending: finish it before zooming afresh.
+      clearTimeout(this._exitTimer);
+      this._exitTimer = null;
+      this.finishLeave();
+    }
+    if (this._zoomed) return;
+    this._zoomed = true;
+    this._savedScroll = this.fw.scrollTop;
+    this.fw.scrollTop = 0;
+    this.fw.style.overflow = 'hidden';
+    this.ty = -this._savedScroll;
+    document.getElementById('tanyaCarousel')?.classList.add('zoom-locked');
+  }
+
+  leaveZoom(animated: boolean): void {
+    this.scale = 1;
+    this.tx = 0;
+    this.ty = 0;
+    this.draw(animated);
+    if (this._exitTimer !== null) clearTimeout(this._exitTimer);
+    this._exitTimer = null;
+    if (!animated) {
+      this.finishLeave();
+      return;
+    }
+    this._exitTimer = setTimeout(() => {
+      this._exitTimer = null;
+      this.finishLeave();
+    }, ANIM_MS);
+  }
+
+  private finishLeave(): void {
+    if (!this._zoomed) return;
+    this._zoomed = false;
+    this.fw.style.overflow = '';
+    this.fw.scrollTop = this._savedScroll;
+    document.getElementById('tanyaCarousel')?.classList.remove('zoom-locked');
+  }
+
+  doubleTapZoom(p: Pt): void {
+    if (this._zoomed && this.scale > 1) {
+      this.leaveZoom(true);
+      return;
+    }
+    this.enterZoom();
+    const cx = (p.x - this.tx) / this.scale;
+    const cy = (p.y - this.ty) / this.scale;
+    this.scale = DOUBLE_TAP_SCALE;
+    this.tx = p.x - cx * this.scale;
+    this.ty = p.y - cy * this.scale;
+    this.clamp();
+    this.draw(true);
+  }
+
+  /** The scaled surface always covers the frame, never a gap at its start. */
+  clamp(): void {
+    const minX = Math.min(0, this.fw.clientWidth - this.sf.scrollWidth * this.scale);
+    const minY = Math.min(0, this.fw.clientHeight - this.sf.scrollHeight * this.scale);
+    this.tx = clampNum(this.tx, minX, 0);
+    this.ty = clampNum(this.ty, minY, 0);
+  }
+
+  draw(animated: boolean): void {
+    if (this._transitionTimer !== null) clearTimeout(this._transitionTimer);
+    this._transitionTimer = null;
+    if (animated) {
+      this.sf.style.transition = TRANSITION;
+      this._transitionTimer = setTimeout(() => {
+        this._transitionTimer = null;
+        this.sf.style.transition = '';
+      }, ANIM_MS);
+    } else {
+      this.sf.style.transition = '';
+    }
+    this.sf.style.transform = this.scale === 1 && this.tx === 0 && this.ty === 0
+      ? ''
+      : `translate(${this.tx}px, ${this.ty}px) scale(${this.scale})`;
+  }
+}
+
+/** The single instance; null while the setting is off. */
+export const pinch = { pz: null as PinchZoom | null };
+
+export function applyPinchZoom(enabled: boolean): void {
+  if (!enabled) {
+    pinch.pz?.disable();
+    pinch.pz = null;
+    return;
+  }
+  if (!pinch.pz) {
+    const fw = document.getElementById('frameWrap');
+    const sf = document.getElementById('zoomSurface');
+    if (fw && sf) {
+      pinch.pz = new PinchZoom(fw, sf);
+      pinch.pz.enable();
+    }
+  }
+  if (tanyaCarouselShown()) rebindTanyaPinch(SETTINGS.tanyaMode);
+}
+
+/** Start-up: the settings switch drives this module, then the stored setting applies. */
+export function initPinchZoom(): void {
+  popoverHooks.applyPinchZoom = applyPinchZoom;
+  applyPinchZoom(SETTINGS.pinchZoom);
+}
