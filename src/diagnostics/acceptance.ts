@@ -1,0 +1,28 @@
+// The debug driver's window object: each method drives the reader to a
+// fixed state through the reader's own paths and resolves to a JSON report.
+import {
+  liveUpdateApply, liveUpdateForceCheck, liveUpdateMarker, liveUpdateReset, liveUpdateStatus,
+} from './live-probes';
+import { navigate, type NavigateOptions } from './navigate';
+import type { Report } from './report';
+
+type Check = () => Promise<Report>;
+
+const json = (check: Check) => (): Promise<string> => check().then((r) => JSON.stringify(r));
+
+export function buildAcceptance(checks: Record<string, Check> = {}): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    navigate: (o?: NavigateOptions) => navigate(o).then((r) => JSON.stringify(r)),
+  };
+  for (const [name, check] of Object.entries(checks)) out[name] = json(check);
+  Object.assign(out, { liveUpdateStatus, liveUpdateForceCheck, liveUpdateApply, liveUpdateReset, liveUpdateMarker });
+  return out;
+}
+
+export function installAcceptance(): void {
+  try {
+    (globalThis as { __lemoraV2Acceptance?: unknown }).__lemoraV2Acceptance = buildAcceptance();
+  } catch (e) {
+    console.warn('acceptance object', e);
+  }
+}
