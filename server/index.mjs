@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { handleApi } from './api.mjs';
 import './corpus.mjs';
 import './publisher.mjs';
+import './images.mjs';
 import './live-update.mjs';
 import './account.mjs';
 import { serveStatic } from './static.mjs';

@@ -25,6 +25,7 @@ import {
   installFullscreenRule, installHistoryListener, isStudyId, openSource, wireHomeButton,
 } from './shell/navigation';
 import { initReadingPositions } from './images/positions';
+import { initPinchZoom } from './images/pinch-zoom';
 import { wireHomeTiles } from './shell/tiles';
 import { wireHomeFit } from './shell/fit';
 import { initTheme } from './settings/theme';
@@ -59,6 +60,7 @@ installHistoryListener();
 installFullscreenRule();
 initHeader();
 initReadingPositions();
+try { initPinchZoom(); } catch (e) { console.warn('initPinchZoom', e); }
 try { initReadingAids(); } catch (e) { console.warn('initReadingAids', e); }
 try { initSettingsPopover(); } catch (e) { console.warn('initSettingsPopover', e); }
 try { initTheme(); } catch (e) { console.warn('initTheme', e); }
