@@ -12,6 +12,7 @@ import './shell/app-shell';
 import './shell/live-update';
 // The application script proper, in source order.
 import './shell/capture';
+import './diagnostics/install';
 import './calendar/index';
 import './settings/general';
 import { sharedPrefs } from './settings/prefs';
@@ -43,6 +44,7 @@ import { ANNOUNCE_UPDATES, maybeShowWhatsNew } from './shell/whats-new';
 import { startWorkerUpdates } from './shell/worker-register';
 import { purgeRetiredChumashKinds, purgeRetiredRambamKinds } from './commentary/kinds';
 import { kickOffPrefetch } from './images/prefetch';
+import { startDevBootstrap } from './diagnostics/bootstrap';
 
 void sharedPrefs; // loaded before the home tiles are built
 void view;
@@ -84,6 +86,8 @@ try { handOffApiBase(); } catch (e) { console.warn('handOffApiBase', e); }
 // The sign-in fragment is read before the account's first fetch.
 captureAuthHash();
 void startAccount();
+// Debug builds: the simulator's bootstrap record, once the plugin and first paint are ready.
+if (typeof __LEMORA_DEBUG_BUILD__ !== 'undefined' && __LEMORA_DEBUG_BUILD__) startDevBootstrap();
 
 // Withdrawn commentaries leave the text cache once per device; not awaited.
 void purgeRetiredRambamKinds().then(() => purgeRetiredChumashKinds());
