@@ -13,6 +13,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from
 import path from 'node:path';
 import { gzipSync, gunzipSync } from 'node:zlib';
 import { fail, importTs, readJson, root, sourceData } from './lib/gen-util.mjs';
+import { sampleUnitTexts } from '../server/chalukas-sample.mjs';
 
 const tanakhDir = process.env.LEMORA_TANAKH_DIR || path.resolve(root, '..', 'shared', 'data', 'tanakh');
 const outDir = path.join(root, 'server', 'sample');
@@ -237,7 +238,11 @@ for (const entry of Object.values(LIKKUTEI_INDEX)) {
 
 // ---- checks and output ----
 
-const studies = { chumash, rambam, tanya, seferm, yomyom, likkutei };
+// ---- Talmud division: the units of the community stand-in's sample catalogue ----
+
+const chalukas = sampleUnitTexts(REVISION);
+
+const studies = { chumash, rambam, tanya, seferm, yomyom, likkutei, chalukas };
 const seen = new Set();
 for (const [study, units] of Object.entries(studies)) {
   for (const [key, unit] of Object.entries(units)) {

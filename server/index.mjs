@@ -10,6 +10,7 @@ import './publisher.mjs';
 import './images.mjs';
 import './live-update.mjs';
 import './account.mjs';
+import './chalukas.mjs';
 import { serveStatic } from './static.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -44,6 +44,7 @@ import { ANNOUNCE_UPDATES, maybeShowWhatsNew } from './shell/whats-new';
 import { startWorkerUpdates } from './shell/worker-register';
 import { purgeRetiredChumashKinds, purgeRetiredRambamKinds } from './commentary/kinds';
 import { kickOffPrefetch } from './images/prefetch';
+import { initChalukas } from './chalukas/index';
 import { startDevBootstrap } from './diagnostics/bootstrap';
 
 void sharedPrefs; // loaded before the home tiles are built
@@ -70,6 +71,7 @@ wireTileEditor();
 wireClassesLink();
 
 firstPaint();
+try { initChalukas(); } catch (e) { console.warn('initChalukas', e); }
 
 // After first paint: the install offer and the release notices, then the
 // worker's update polling once the window has loaded.

@@ -1,12 +1,11 @@
-// The Today screen's two display switches and its settings rows in the
-// popover (own birthday, family). The full Today screen builds its pickers
-// on these names; the account replaces the save with one that also pushes.
-import { formatHebDate } from '../calendar/numerals';
+// The Today screen's two display switches and the popover rows of its view
+// tab (own birthday, family). The rows are drawn by the birthdays module;
+// the account replaces the save with one that also pushes.
 import { renderHayom } from '../images/today';
-import { kvGet, kvSet } from '../platform/kv';
-import { escapeHtml } from './general';
-import { sharedPrefs, type HebBirthday } from './prefs';
+import { lsGet, lsSet } from '../platform/storage';
 import { view } from '../shell/view';
+
+export { renderSettings } from '../images/birthdays';
 
 export const HAYOM_DISPLAY_KEY = 'lemoraHayomDisplay';
 
@@ -17,7 +16,8 @@ export interface DisplaySettings {
 
 /** The Rebbe's chapter shows unless stored off; the Rebbetzin's only when stored on. */
 export function loadDisplaySettings(): DisplaySettings {
-  const s = kvGet<unknown>(HAYOM_DISPLAY_KEY, null);
+  let s: unknown = null;
+  try { s = JSON.parse(lsGet(HAYOM_DISPLAY_KEY) ?? 'null'); } catch { s = null; }
   const r = s && typeof s === 'object' ? (s as Record<string, unknown>) : {};
   return { showRebbe: r.showRebbe !== false, showRebbetzin: r.showRebbetzin === true };
 }
@@ -25,7 +25,7 @@ export function loadDisplaySettings(): DisplaySettings {
 export const displaySettings: DisplaySettings = loadDisplaySettings();
 
 export function _baseSaveDisplaySettings(): void {
-  kvSet(HAYOM_DISPLAY_KEY, { showRebbe: displaySettings.showRebbe, showRebbetzin: displaySettings.showRebbetzin });
+  lsSet(HAYOM_DISPLAY_KEY, JSON.stringify({ showRebbe: displaySettings.showRebbe, showRebbetzin: displaySettings.showRebbetzin }));
 }
 
 /** The account code replaces `save` with a form that also pushes. */
@@ -48,23 +48,16 @@ export function syncDisplaySwitches(): void {
   if (rebbetzin) rebbetzin.checked = displaySettings.showRebbetzin;
 }
 
-function birthdayText(b: HebBirthday | null): string {
-  if (!b || typeof b.year !== 'number' || typeof b.month !== 'number' || typeof b.day !== 'number') return 'Not set';
-  try { return formatHebDate({ y: b.year, m: b.month, d: b.day }); } catch { return 'Not set'; }
-}
-
-/** Redraws the birthday and family rows from the shared preferences. */
-export function renderSettings(): void {
-  const me = byId('myBdayValue');
-  if (me) me.textContent = birthdayText(sharedPrefs.me);
-  const list = byId('familyList');
-  if (!list) return;
-  const family = Array.isArray(sharedPrefs.family) ? sharedPrefs.family : [];
-  list.innerHTML = family.length
-    ? family.map((m) => `<li class="family-row"><span class="family-name">${escapeHtml(m?.name ?? '')}</span>`
-      + `<span class="family-date">${escapeHtml(birthdayText(m))}</span></li>`).join('')
-    : '<li class="family-row muted">Not set</li>';
-  syncDisplaySwitches();
+/** The view tab's birthday and family rows. */
+export function hayomSettingsRowsHtml(): string {
+  return '<div id="settingsMyBday" class="set-row" dir="ltr" hidden><span class="set-label">Your Jewish Birthday</span>'
+    + '<span class="bday-value-wrap"><span id="myBirthdayValue" class="set-value muted" dir="rtl">Not set</span>'
+    + '<button id="editMyBirthdayBtn" type="button" class="icon-btn-sm" title="Edit birthday" aria-label="Edit birthday" hidden>'
+    + '<svg class="ic" aria-hidden="true"><use href="#ic-pencil"/></svg></button></span>'
+    + '<button id="setMyBirthdayBtn" type="button" class="text-btn">Set Date</button></div>'
+    + '<div id="settingsFamily" class="set-row set-stack" dir="ltr" hidden><span class="set-label">Family Members</span>'
+    + '<div id="familyList" class="family-list"></div>'
+    + '<button id="addFamilyBtn" type="button" class="text-btn">Add Family Member</button></div>';
 }
 
 export function toggleShowRebbe(on: boolean): void {

@@ -81,7 +81,7 @@ describe('opening the popover', () => {
     expect(byId('settingsTabView').classList.contains('active')).toBe(true);
     expect(shown(VIEW_ROWS)).toEqual(['settingsRebbe', 'settingsRebbetzin', 'settingsMyBday', 'settingsFamily', 'settingsAccount', 'settingsResetViewRow']);
     expect([box('toggleShowRebbe').checked, box('toggleShowRebbetzin').checked]).toEqual([false, true]);
-    expect(byId('myBdayValue').textContent).toBe('Not set');
+    expect(byId('myBirthdayValue').textContent).toBe('Not set');
     expect(byId('settingsTiles').hidden).toBe(true);
   });
 

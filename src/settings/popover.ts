@@ -17,7 +17,8 @@ import { accountRowMarkup, renderAccountBlock, wireAccountBlock } from './accoun
 import { DAILY_STUDY_SITE_NAME } from './config';
 import { SETTINGS, escapeHtml, saveSettings, type GeneralSettings } from './general';
 import {
-  displaySettings, redrawToday, renderSettings, saveDisplaySettings, toggleShowRebbe, toggleShowRebbetzin,
+  displaySettings, hayomSettingsRowsHtml, redrawToday, renderSettings, saveDisplaySettings, toggleShowRebbe,
+  toggleShowRebbetzin,
 } from './hayom-display';
 import { PALETTE_TOKENS, PALETTES } from './palette';
 import { savePalette, saveSharedPrefs, sharedPrefs } from './prefs';
@@ -69,8 +70,7 @@ export function settingsPopoverHtml(): string {
   const view = '<div id="settingsViewPanel" class="set-panel" data-panel="view">'
     + switchRow('settingsRebbe', 'toggleShowRebbe', 'Show the Rebbe\'s Kapitel', true)
     + switchRow('settingsRebbetzin', 'toggleShowRebbetzin', 'Show the Rebbetzin\'s Kapitel', true)
-    + '<div id="settingsMyBday" class="set-row" hidden><span class="set-label">Your Jewish Birthday</span><span id="myBdayValue" class="set-value">Not set</span></div>'
-    + '<div id="settingsFamily" class="set-row set-stack" hidden><span class="set-label">Family Members</span><ul id="familyList" class="family-list" dir="rtl"></ul></div>'
+    + hayomSettingsRowsHtml()
     + '<div id="settingsChumash" class="set-row" hidden><span class="set-label" lang="he">חומש</span>'
     + '<div class="seg" dir="rtl"><button type="button" class="seg-btn" data-region="chul">חוץ לארץ</button>'
     + '<button type="button" class="seg-btn" data-region="il">ארץ ישראל</button></div></div>'

@@ -1,0 +1,227 @@
+// Birthdays by the Hebrew calendar: age and chapter by age, the reader's own
+// birthday row and the family list of the Today screen's settings, with
+// edit, delete and drag to reorder.
+import {
+  absolute_to_hebrew, hebrew_leap, hebrew_month_days, hebrew_to_absolute,
+} from '../calendar/arith';
+import { formatHebDate, hebNumber } from '../calendar/numerals';
+import { escapeHtml } from '../settings/general';
+import { syncDisplaySwitches } from '../settings/hayom-display';
+import { saveHayomData, sharedPrefs, type FamilyMember, type HebBirthday } from '../settings/prefs';
+import { todayAbs } from '../shell/view';
+import { openBirthdayPicker, type BdayResult } from './date-picker';
+import { renderFamilyToday, renderHayom } from './today';
+
+export type Birthdate = HebBirthday;
+
+const isBirthdate = (b: unknown): b is Birthdate => !!b && typeof b === 'object'
+  && Number.isInteger((b as Birthdate).year) && Number.isInteger((b as Birthdate).month)
+  && Number.isInteger((b as Birthdate).day)
+  && (b as Birthdate).month >= 1 && (b as Birthdate).month <= 13 && (b as Birthdate).day >= 1;
+
+/** The abs of the birthday in year `y`: Adar II reads as Adar in a common year, the day clamped. */
+export function birthdayInYear(month: number, day: number, y: number): number {
+  const m = month === 13 && !hebrew_leap(y) ? 12 : month;
+  return hebrew_to_absolute(y, m, Math.min(day, hebrew_month_days(y, m)));
+}
+
+/** The Hebrew year of the real today (before 02:00 the previous day). */
+export function currentHebYear(): number {
+  return absolute_to_hebrew(todayAbs()).y;
+}
+
+/** Completed Hebrew years; the birthday counts as reached on the day itself. */
+export function birthdayToCurrentAge(birth: Birthdate): number {
+  const today = todayAbs();
+  const y = absolute_to_hebrew(today).y;
+  const years = y - birth.year - (today < birthdayInYear(birth.month, birth.day, y) ? 1 : 0);
+  return Math.max(years, 0);
+}
+
+/** The birth year of someone `age` years old whose birthday is `month`/`day`. */
+export function ageToYear(age: number, month: number, day: number): number {
+  const today = todayAbs();
+  const y = absolute_to_hebrew(today).y;
+  return birthdayInYear(month, day, y) > today ? y - age - 1 : y - age;
+}
+
+/** The person's current year of life, or null without a usable birth record. */
+export function kapitelForBirthdate(birth: unknown): number | null {
+  if (!isBirthdate(birth)) return null;
+  return birthdayToCurrentAge(birth) + 1;
+}
+
+/** The date text of a record; "אדר" for Adar II of a common year. */
+export function birthdateText(b: Birthdate): string {
+  return formatHebDate({ y: b.year, m: b.month, d: b.day });
+}
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+function familyList(): FamilyMember[] {
+  return Array.isArray(sharedPrefs.family) ? sharedPrefs.family : [];
+}
+
+function familyRowHtml(m: FamilyMember): string {
+  const kap = kapitelForBirthdate(m);
+  const bday = isBirthdate(m) ? `${birthdateText(m)} · פרק ${kap === null ? '' : hebNumber(kap)}` : '';
+  return `<div class="family-row" data-person-id="${escapeHtml(String(m.id))}">`
+    + '<span class="drag-handle" aria-hidden="true"><svg class="ic" aria-hidden="true"><use href="#ic-grip"/></svg></span>'
+    + `<div class="info"><div class="name">${escapeHtml(String(m.name ?? ''))}</div><div class="bday">${escapeHtml(bday)}</div></div>`
+    + '<div class="row-actions">'
+    + '<button type="button" class="icon-btn-sm" data-action="edit" title="Edit" aria-label="Edit"><svg class="ic" aria-hidden="true"><use href="#ic-pencil"/></svg></button>'
+    + '<button type="button" class="icon-btn-sm" data-action="delete" title="Delete" aria-label="Delete"><svg class="ic" aria-hidden="true"><use href="#ic-trash"/></svg></button>'
+    + '</div></div>';
+}
+
+/** Redraws the display switches, the reader's birthday row and the family list. */
+export function renderSettings(): void {
+  syncDisplaySwitches();
+  const value = byId('myBirthdayValue');
+  const edit = byId('editMyBirthdayBtn');
+  const set = byId('setMyBirthdayBtn');
+  const me = sharedPrefs.me;
+  if (value) {
+    if (isBirthdate(me)) {
+      value.textContent = `${birthdateText(me)}  ·  פרק ${hebNumber(kapitelForBirthdate(me)!)}`;
+      value.classList.remove('muted');
+    } else {
+      value.textContent = 'Not set';
+      value.classList.add('muted');
+    }
+  }
+  if (edit) edit.hidden = !isBirthdate(me);
+  if (set) set.hidden = isBirthdate(me);
+  const list = byId('familyList');
+  if (!list) return;
+  list.innerHTML = familyList().map(familyRowHtml).join('');
+  for (const row of list.querySelectorAll<HTMLElement>('.family-row')) {
+    const id = row.dataset.personId ?? '';
+    row.querySelector('[data-action="edit"]')?.addEventListener('click', () => {
+      openFamilyPicker(familyList().find((m) => String(m.id) === id));
+    });
+    row.querySelector('[data-action="delete"]')?.addEventListener('click', () => deleteFamilyMember(id));
+  }
+}
+
+/** Asks first; a refusal changes nothing. */
+export function deleteFamilyMember(id: string | number): void {
+  let ok = false;
+  try { ok = window.confirm('Delete this family member?'); } catch { ok = false; }
+  if (!ok) return;
+  sharedPrefs.family = familyList().filter((m) => String(m.id) !== String(id));
+  saveHayomData();
+  renderSettings();
+  renderFamilyToday();
+}
+
+const _drag: { row: HTMLElement | null; line: HTMLElement | null } = { row: null, line: null };
+
+/** Drag reorder of the family rows by their handles. */
+export function initFamilyDrag(): void {
+  const list = byId('familyList');
+  if (!list) return;
+  list.addEventListener('pointerdown', (ev) => {
+    const handle = (ev.target as Element | null)?.closest?.('.drag-handle');
+    const row = handle?.closest<HTMLElement>('.family-row');
+    if (!handle || !row || !list.contains(row)) return;
+    ev.preventDefault();
+    try { list.setPointerCapture(ev.pointerId); } catch { /* synthetic pointer */ }
+    row.classList.add('dragging');
+    const line = document.createElement('div');
+    line.className = 'family-drop-line';
+    row.before(line);
+    _drag.row = row;
+    _drag.line = line;
+  }, { passive: false });
+  list.addEventListener('pointermove', (ev) => {
+    const row = _drag.row;
+    if (!row) return;
+    ev.preventDefault();
+    const others = [...list.querySelectorAll<HTMLElement>('.family-row')].filter((r) => r !== row);
+    const next = others.find((r) => { const b = r.getBoundingClientRect(); return ev.clientY < b.top + b.height / 2; });
+    if (next) next.before(row); else list.append(row);
+    row.before(_drag.line!);
+  }, { passive: false });
+  const end = (): void => {
+    const row = _drag.row;
+    if (!row) return;
+    row.classList.remove('dragging');
+    _drag.line?.remove();
+    _drag.row = null;
+    _drag.line = null;
+    const ids = [...list.querySelectorAll<HTMLElement>('.family-row')].map((r) => r.dataset.personId ?? '');
+    const family = familyList();
+    const reordered = ids.map((id) => family.find((m) => String(m.id) === id)).filter((m): m is FamilyMember => !!m);
+    if (reordered.map((m) => String(m.id)).join(',') === family.map((m) => String(m.id)).join(',')) return;
+    sharedPrefs.family = reordered;
+    saveHayomData();
+    renderFamilyToday();
+  };
+  list.addEventListener('pointerup', end);
+  list.addEventListener('pointercancel', end);
+}
+
+/** The reader's own birthday: edit view when one is set, else the wizard. */
+export function openMyBirthdayPicker(): void {
+  const me = sharedPrefs.me;
+  openBirthdayPicker({
+    title: 'Your Jewish Birthday',
+    withName: false,
+    date: isBirthdate(me) ? me : undefined,
+    onSave: (r: BdayResult) => {
+      sharedPrefs.me = { year: r.year, month: r.month, day: r.day };
+      saveHayomData();
+      renderSettings();
+      renderHayom();
+    },
+  });
+}
+
+function freshId(family: FamilyMember[]): string {
+  const taken = new Set(family.map((m) => String(m.id)));
+  let id = Date.now().toString(36);
+  for (let n = 1; taken.has(id); n++) id = `${Date.now().toString(36)}-${n}`;
+  return id;
+}
+
+/** A new member (wizard) or an existing one (edit view, keeping id and place). */
+export function openFamilyPicker(member?: FamilyMember): void {
+  const editing = member && isBirthdate(member) ? member : undefined;
+  openBirthdayPicker({
+    title: editing ? 'Edit Family Member' : 'Add Family Member',
+    withName: true,
+    name: member?.name ?? '',
+    date: editing,
+    onSave: (r: BdayResult) => {
+      const family = familyList();
+      const name = r.name ?? '';
+      const at = member ? family.findIndex((m) => m.id === member.id) : -1;
+      if (at >= 0) {
+        family[at] = { ...family[at], name, year: r.year, month: r.month, day: r.day };
+        sharedPrefs.family = [...family];
+      } else {
+        sharedPrefs.family = [...family, { id: freshId(family), name, year: r.year, month: r.month, day: r.day }];
+      }
+      saveHayomData();
+      renderSettings();
+      renderFamilyToday();
+    },
+  });
+}
+
+let _wired = false;
+
+/** Binds the birthday buttons and the family drag once. */
+export function wireBirthdays(): void {
+  if (_wired) return;
+  const set = byId('setMyBirthdayBtn');
+  const edit = byId('editMyBirthdayBtn');
+  const add = byId('addFamilyBtn');
+  if (!set && !edit && !add) return;
+  _wired = true;
+  set?.addEventListener('click', () => openMyBirthdayPicker());
+  edit?.addEventListener('click', () => openMyBirthdayPicker());
+  add?.addEventListener('click', () => openFamilyPicker());
+  initFamilyDrag();
+}
