@@ -11,6 +11,7 @@ import './images.mjs';
 import './live-update.mjs';
 import './account.mjs';
 import './chalukas.mjs';
+import './chalukas.mjs';
 import { serveStatic } from './static.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
