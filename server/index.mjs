@@ -11,7 +11,6 @@ import './images.mjs';
 import './live-update.mjs';
 import './account.mjs';
 import './chalukas.mjs';
-import './chalukas.mjs';
 import { serveStatic } from './static.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

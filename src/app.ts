@@ -45,7 +45,6 @@ import { startWorkerUpdates } from './shell/worker-register';
 import { purgeRetiredChumashKinds, purgeRetiredRambamKinds } from './commentary/kinds';
 import { kickOffPrefetch } from './images/prefetch';
 import { initChalukas } from './chalukas/index';
-import { initChalukas } from './chalukas/index';
 import { startDevBootstrap } from './diagnostics/bootstrap';
 
 void sharedPrefs; // loaded before the home tiles are built
@@ -72,7 +71,6 @@ wireTileEditor();
 wireClassesLink();
 
 firstPaint();
-try { initChalukas(); } catch (e) { console.warn('initChalukas', e); }
 try { initChalukas(); } catch (e) { console.warn('initChalukas', e); }
 
 // After first paint: the install offer and the release notices, then the
