@@ -1,0 +1,138 @@
+// @vitest-environment jsdom
+import { vi } from 'vitest';
+
+vi.mock('../text/cache', () => ({
+  getSegments: vi.fn(async (key: string) => [{ kind: 'gemara', version_id: 'he', ref: `${key}:1`, velund_text: `text of ${key}` }]),
+}));
+vi.mock('../text/sync', () => ({ syncParshas: vi.fn(async () => []), SYNC_PRI_USER: 0, SYNC_PRI_FILL: 2 }));
+vi.mock('./download', () => ({ syncChalukasPortion: vi.fn(async () => {}) }));
+
+import { handleChalukasDeepLink, assignmentHooks, recordChalukasProgress, CHALUKAS_TOKEN_KEY } from './assignments';
+import { chalukasStep, loadChalukasTextMode } from './reader';
+import { toggleChalukasJump } from './jump-menu';
+import { chalukasState, saveChalukasSelection, type ChalukasSelection } from './selection';
+
+const UNITS = ['2a', '2b', '3a'].map((unit) => ({ unit, key: `Beitzah:${unit}`, perek: 1 }));
+const beitzah: ChalukasSelection = { masechta: 'Beitzah', type: 'bavli', masechta_hebrew: 'ביצה', from_perek: 0, to_perek: 0 };
+
+const fetchMock = vi.fn();
+const jsonAnswer = (status: number, body: unknown) =>
+  Promise.resolve(new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }));
+
+beforeEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = '<header id="appHeader"><div class="date-nav"><button id="prev"></button>'
+    + '<span id="dateLabel"></span><button id="next"></button></div></header><div id="frameWrap"><div id="textWrap"></div></div>';
+  fetchMock.mockReset();
+  fetchMock.mockImplementation((url: string) => (String(url).includes('/units?')
+    ? jsonAnswer(200, { ok: true, title: 'ביצה', unit_kind: 'daf', units: UNITS })
+    : jsonAnswer(200, {})));
+  vi.stubGlobal('fetch', fetchMock);
+  chalukasState.chalukasSelection = null;
+  saveChalukasSelection(beitzah);
+});
+
+const label = () => document.getElementById('dateLabel')!.textContent!.trim();
+const disabled = () => [(document.getElementById('prev') as HTMLButtonElement).disabled, (document.getElementById('next') as HTMLButtonElement).disabled];
+const posts = () => fetchMock.mock.calls.filter(([, init]) => (init as RequestInit | undefined)?.method === 'POST');
+
+describe('the unit reader', () => {
+  it('opens on the stored place, steps one unit and disables the arrow at each end', async () => {
+    localStorage.setItem('lemoraChalukasPlace:lemoraChalukasUnits:v2:bavli|Beitzah|0|0', '2b');
+    await loadChalukasTextMode();
+    expect([label(), ...disabled()]).toEqual(['ביצה ב׳:', false, false]);
+    expect(document.querySelector('#chalStream .chal-unit')?.getAttribute('data-unit')).toBe('2b');
+
+    chalukasStep(1);
+    await vi.waitFor(() => expect(document.querySelector('#chalStream .chal-unit')?.getAttribute('data-unit')).toBe('3a'));
+    expect([label(), ...disabled()]).toEqual(['ביצה ג׳.', false, true]);
+    chalukasStep(1);
+    expect(chalukasState.chalukasIdx).toBe(2);
+
+    chalukasStep(-1);
+    chalukasStep(-1);
+    await vi.waitFor(() => expect(disabled()).toEqual([true, false]));
+    expect(localStorage.getItem('lemoraChalukasPlace:lemoraChalukasUnits:v2:bavli|Beitzah|0|0')).toBe('2a');
+  });
+
+  it('a failed unit list shows the notice with a retry that loads again', async () => {
+    fetchMock.mockImplementation(() => jsonAnswer(503, { ok: false }));
+    await loadChalukasTextMode();
+    expect(document.querySelector('.text-offline')?.textContent).toContain("Couldn't load this מסכתא");
+    fetchMock.mockImplementation(() => jsonAnswer(200, { ok: true, title: '', unit_kind: 'daf', units: UNITS }));
+    (document.querySelector('.text-retry-btn') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(document.querySelector('#chalStream .chal-unit')).not.toBeNull());
+  });
+
+  it('the jump menu groups the units under their perek and marks the current one', async () => {
+    await loadChalukasTextMode();
+    toggleChalukasJump();
+    const menu = document.getElementById('chalukasJumpMenu')!;
+    expect(menu.querySelector('.chal-jump-head')?.textContent).toBe('פרק א׳');
+    expect([...menu.querySelectorAll('.is-current')].map((c) => c.getAttribute('data-jump'))).toEqual(['0']);
+    expect(document.getElementById('dateLabel')!.getAttribute('aria-expanded')).toBe('true');
+    toggleChalukasJump();
+    expect(document.getElementById('chalukasJumpMenu')).toBeNull();
+  });
+});
+
+describe('progress', () => {
+  beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }); });
+  afterEach(() => { vi.useRealTimers(); });
+
+  it('keeps the furthest unit and reports only for an assignment portion, once per burst', async () => {
+    chalukasState.chalukasUnits = UNITS;
+    localStorage.setItem(CHALUKAS_TOKEN_KEY, 'tok');
+    for (const idx of [2, 0]) { chalukasState.chalukasIdx = idx; recordChalukasProgress(); }
+    expect(chalukasState.chalukasSelection?.progress).toMatchObject({ unit: '3a', reached: 3, total: 3 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(posts()).toHaveLength(0);
+
+    saveChalukasSelection({ ...beitzah, ch_ids: [7] });
+    for (const idx of [0, 1, 2]) { chalukasState.chalukasIdx = idx; recordChalukasProgress(); }
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(posts().map(([, init]) => JSON.parse(String((init as RequestInit).body)))).toEqual([{ token: 'tok', reached: 3, total: 3 }]);
+  });
+});
+
+describe('the deep link', () => {
+  const opened: boolean[] = [];
+  beforeEach(() => {
+    opened.length = 0;
+    assignmentHooks.openChalukas = (push) => { opened.push(push); };
+    history.replaceState(null, '', '/');
+  });
+
+  it.each([
+    ['no portion: the assignment becomes the portion and opens', null, 'Peah', [true]],
+    ['the same portion chosen by hand: gains the assignment ids, opens nothing', { masechta: 'Peah', type: 'mishnayos' }, 'Peah', []],
+    ['another portion: only offered', beitzah, 'Beitzah', []],
+  ])('%s', async (_n, current, kept, opens) => {
+    saveChalukasSelection(current as ChalukasSelection | null);
+    fetchMock.mockImplementation(() => jsonAnswer(200, {
+      assignments: [{ masechta_english: 'Peah', type: 'mishnayos', masechta_hebrew: 'פאה', ch_id: 9, year: 5787, round: 2 }],
+    }));
+    history.replaceState(null, '', '/?open=chalukas&token=a%20b');
+    await handleChalukasDeepLink();
+    expect(location.search).toBe('');
+    expect(String(fetchMock.mock.calls[0][0])).toContain('/api/v2/lemora/chalukas/assignments?token=a%20b');
+    expect(localStorage.getItem(CHALUKAS_TOKEN_KEY)).toBe('a b');
+    expect(chalukasState.chalukasSelection?.masechta).toBe(kept);
+    expect(opened).toEqual(opens);
+    if (kept === 'Peah') expect(chalukasState.chalukasSelection?.ch_ids).toEqual([9]);
+    expect(!!document.getElementById('chalukasOfferPill')).toBe(kept === 'Beitzah');
+  });
+
+  it('a refused token stores and opens nothing; no token opens the study on the next turn', async () => {
+    fetchMock.mockImplementation(() => jsonAnswer(404, { assignments: [] }));
+    history.replaceState(null, '', '/?open=chalukas&token=bad');
+    await handleChalukasDeepLink();
+    expect([localStorage.getItem(CHALUKAS_TOKEN_KEY), opened.length]).toEqual([null, 0]);
+
+    history.replaceState(null, '', '/?open=chalukas');
+    await handleChalukasDeepLink();
+    expect(opened).toEqual([]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(opened).toEqual([true]);
+  });
+});
