@@ -7,6 +7,14 @@ import { bindTextTaps } from './tap-dispatcher';
 import { initBreadcrumbs, resetTextBreadcrumb, updateTextBreadcrumb } from './breadcrumbs';
 import { initPlacePins, paintPlacePin } from './pins';
 import { sweepOrphanPopovers } from './below-reveal';
+import { initSwipeCards } from './swipe-card';
+import { initOnkelosReveals } from './onkelos-reveal';
+import { captureBreadcrumbNodes } from './breadcrumbs';
+import { readingAidHooks } from '../text/reading-aids';
+
+readingAidHooks.captureBreadcrumbNodes = captureBreadcrumbNodes;
+readingAidHooks.initSwipeCards = initSwipeCards;
+readingAidHooks.initOnkelosReveals = initOnkelosReveals;
 
 readerAids.resetTextBreadcrumb = () => {
   resetTextBreadcrumb();

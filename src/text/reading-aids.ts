@@ -1,11 +1,10 @@
 // The reading aids a text renderer calls after it writes (breadcrumb
 // headings, reveal cards, the Columns divider, the Split Pane) and the
-// scroll to a heading. A hook left empty falls back to the aid's own module
-// (breadcrumbs, reveal cards); a layout whose engine is missing (Columns
+// scroll to a heading. The page's start-up points each hook at its aid, so
+// this module imports none of them; until then (and in a test that sets
+// none) a hook is empty, and a layout whose engine is missing (Columns
 // divider, Split Pane) falls back to a flowing one.
 import { _elTopInFrameWrap, readerScrollRoot } from '../images/positions';
-import { captureBreadcrumbNodes as captureCrumbs } from '../commentary/breadcrumbs';
-import { initSwipeCards as bindRevealCards } from '../commentary/swipe-card';
 
 export interface SplitPaneTab {
   id: string;
@@ -25,21 +24,27 @@ export interface SplitPaneOptions {
 export const readingAidHooks: {
   captureBreadcrumbNodes: null | ((container: HTMLElement) => void);
   initSwipeCards: null | ((container: HTMLElement) => void);
+  initOnkelosReveals: null | ((container: HTMLElement) => void);
   mountColumnDivider: null | ((container: HTMLElement, study: string, settings: unknown) => void);
   mountSplitPane: null | ((container: HTMLElement, opts: SplitPaneOptions) => void);
 } = {
   captureBreadcrumbNodes: null,
   initSwipeCards: null,
+  initOnkelosReveals: null,
   mountColumnDivider: null,
   mountSplitPane: null,
 };
 
 export function captureBreadcrumbNodes(container: HTMLElement): void {
-  (readingAidHooks.captureBreadcrumbNodes ?? captureCrumbs)(container);
+  readingAidHooks.captureBreadcrumbNodes?.(container);
 }
 
 export function initSwipeCards(container: HTMLElement): void {
-  (readingAidHooks.initSwipeCards ?? bindRevealCards)(container);
+  readingAidHooks.initSwipeCards?.(container);
+}
+
+export function initOnkelosReveals(container: HTMLElement): void {
+  readingAidHooks.initOnkelosReveals?.(container);
 }
 
 export function mountColumnDivider(container: HTMLElement, study: string, settings: unknown): void {

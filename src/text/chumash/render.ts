@@ -9,8 +9,7 @@ import { revealSegHtml, onkelosRevealHtml } from '../../commentary/reveal-markup
 import { exitSplitPaneLayout } from '../../commentary/split-pane-exit';
 import { cmtRevealAttrs, rambamCmtBlockHtml, scrollCmtStripsToActive, wireRambamCmtCards } from '../../commentary/tabs';
 import { bindTextTaps } from '../../commentary/text-taps';
-import { initOnkelosReveals } from '../../commentary/onkelos-reveal';
-import { captureBreadcrumbNodes, initSwipeCards } from '../reading-aids';
+import { captureBreadcrumbNodes, initOnkelosReveals, initSwipeCards } from '../reading-aids';
 import { escapeHtml } from '../../settings/general';
 import type { TextSettings } from '../../settings/text-settings';
 import {
