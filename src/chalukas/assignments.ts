@@ -28,6 +28,8 @@ export interface ChalukasAssignment {
 export const assignmentHooks = {
   openChalukas: null as ((pushHistory: boolean) => void) | null,
   teardown: null as (() => void) | null,
+  /** The signed-in account's assignments (absent or empty when signed out). */
+  accountAssignments: null as (() => unknown[] | undefined) | null,
 };
 
 const _report = { timer: null as ReturnType<typeof setTimeout> | null };

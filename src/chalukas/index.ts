@@ -1,6 +1,5 @@
 // The Talmud division's screens as the shell reaches them: the portion
 // picker, the unit reader, its jump menu and the header controls it borrows.
-import { openSource } from '../shell/navigation';
 import { assignmentHooks, handleChalukasDeepLink } from './assignments';
 import { wireChalukasDownload } from './download';
 
@@ -9,7 +8,10 @@ export { loadChalukasTextMode, chalukasStep, chalukasGoTo, syncChalukasNav, chal
 export { toggleChalukasJump, closeChalukasJump, chalukasSyncJumpHighlight } from './jump-menu';
 export { handleChalukasDeepLink, recordChalukasProgress, showChalukasOffer } from './assignments';
 
-assignmentHooks.openChalukas = (pushHistory) => openSource('chalukas', { pushHistory });
+// Reached on first use: the shell's navigation imports this module.
+assignmentHooks.openChalukas = (pushHistory) => {
+  void import('../shell/navigation').then((m) => m.openSource('chalukas', { pushHistory }));
+};
 
 /** True hides the header's date navigation (the portion picker has no day). */
 export function syncDateNavVisibility(hidden: boolean): void {
@@ -20,5 +22,9 @@ export function syncDateNavVisibility(hidden: boolean): void {
 /** Start-up: the download's resume listeners and the page's assignment link. */
 export function initChalukas(): void {
   wireChalukasDownload();
+  // The account module imports this one, so it is reached once both are loaded.
+  void import('../settings/account').then((m) => {
+    assignmentHooks.accountAssignments = () => m.accountState.chalukasAssignments;
+  });
   void handleChalukasDeepLink();
 }

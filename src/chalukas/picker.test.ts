@@ -91,3 +91,21 @@ describe('the portion picker', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 });
+
+describe('the shortcut', () => {
+  const A = (id: string, ch: number) => ({ masechta_english: id, type: 'bavli', masechta_hebrew: id === 'Beitzah' ? 'ביצה' : 'ברכות', from_perek: 2, to_perek: 3, ch_id: ch });
+  afterEach(() => { assignmentHooks.accountAssignments = null; });
+
+  it.each([
+    ['signed out', undefined, null],
+    ['two assignments: only the first', [A('Beitzah', 1), A('Berakhot', 2)], 'ביצהפרקים ב׳-ג׳'],
+  ])('%s', async (_n, list, shown) => {
+    assignmentHooks.accountAssignments = () => list;
+    await renderChalukasPicker();
+    expect(document.getElementById('chalukasOfferBtn')?.textContent ?? null).toBe(shown);
+    if (!shown) return;
+    $('#chalukasOfferBtn').click();
+    expect(chalukasState.chalukasSelection).toMatchObject({ masechta: 'Beitzah', ch_ids: [1], from_perek: 2, to_perek: 3 });
+    expect(opened).toEqual([false]);
+  });
+});

@@ -1,7 +1,6 @@
 // The portion picker: step 1 lists the catalogue's tractates by order,
 // step 2 asks for the whole tractate or a perek range and saves the choice.
 import { hebNumber } from '../calendar/numerals';
-import { accountState } from '../settings/account';
 import { escapeHtml } from '../settings/general';
 import { analyticsEvent } from '../shell/analytics';
 import { view } from '../shell/view';
@@ -19,7 +18,7 @@ const skeleton = (): string => {
 
 /** The first of the signed-in account's assignments, shaped as a portion. */
 export function chalukasPendingOffer(): ChalukasSelection | null {
-  const list = accountState.chalukasAssignments;
+  const list = assignmentHooks.accountAssignments?.();
   const first = Array.isArray(list) ? (list[0] as ChalukasAssignment | undefined) : undefined;
   if (!first || typeof first !== 'object' || !first.masechta_english || !first.type) return null;
   return chalukasSelectionFromAssignment(first);
