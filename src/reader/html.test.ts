@@ -77,6 +77,12 @@ describe('flow', () => {
     expect(d.querySelector('.possuk-num')!.textContent).toBe('א׳.');
   });
 
+  it('takes no header from an inherited object key', () => {
+    const d = dom(renderFlow([{ ref: 'a', treatise: 'constructor', treatiseHe: '' }, { ref: 'b', treatise: '__proto__' }], 'source'));
+    expect(d.querySelector('.rambam-sefer-header')).toBeNull();
+    expect(d.textContent).not.toContain('[object');
+  });
+
   it('sets an element id only when the segment has one', () => {
     expect(dom(renderSourceSegment({ ref: 'a', id: 'h1' })).firstElementChild!.id).toBe('h1');
     expect(dom(renderSourceSegment({ ref: 'a', id: '' })).firstElementChild!.hasAttribute('id')).toBe(false);

@@ -135,7 +135,7 @@ export function hydrateSegment(raw: RawSegment): ReaderSegment {
     idx: typeof r.idx === 'number' && Number.isFinite(r.idx) ? r.idx : parsed ? parsed.idx : 1,
     velund_text: has(r.velund_text) ? String(r.velund_text) : has(r.html) ? String(r.html) : '',
     treatise,
-    treatiseHe: has(r.treatiseHe) ? String(r.treatiseHe) : RAMBAM_TREATISE_HE[short] || '',
+    treatiseHe: has(r.treatiseHe) ? String(r.treatiseHe) : (Object.hasOwn(RAMBAM_TREATISE_HE, short) ? RAMBAM_TREATISE_HE[short] : ''),
     perekNum: typeof r.perekNum === 'number' && Number.isFinite(r.perekNum) ? r.perekNum : parsed ? parsed.perek : null,
   };
   if (has(r.id)) seg.id = String(r.id);
@@ -164,7 +164,7 @@ export function renderCommentarySegment(seg: RawSegment): string {
 
 export function renderSectionHeaders(seg: ReaderSegment, state: HeaderState, opts?: { sparse?: boolean }): string {
   let out = '';
-  const sefer = seg.treatise ? RAMBAM_SEFER_HE[seg.treatise] : undefined;
+  const sefer = seg.treatise && Object.hasOwn(RAMBAM_SEFER_HE, seg.treatise) ? RAMBAM_SEFER_HE[seg.treatise] : undefined;
   if (sefer && sefer !== state.sefer) {
     out += `<div class="rambam-sefer-header" data-crumb-level="0" dir="rtl">${escapeHtml(sefer)}</div>`;
     state.sefer = sefer;

@@ -2,8 +2,10 @@
 // its normal form, the mapping from a study's text settings and the
 // application to an element as attributes and custom properties.
 import { mergeIntoNs } from './ns';
+import { PALETTE_INK_RANGE, paletteOrDefault, type Palette } from '../settings/palette';
 
-export type PaletteName = 'parchment' | 'sky' | 'coral' | 'sage' | 'lavender' | 'rose';
+export { PALETTE_INK_RANGE };
+export type PaletteName = Palette;
 
 export interface ReaderSettings {
   fontFamily: string;
@@ -36,15 +38,6 @@ export const DEFAULTS: Readonly<ReaderSettings> = Object.freeze({
 export const DISPLAY_KEYS = ['fontFamily', 'fontSize', 'lineHeight', 'theme', 'nikud', 'paragraphSpacing', 'direction', 'palette', 'whiteness'] as const;
 
 export const APP_DISPLAY_KEYS = ['heFont', 'heFontSize', 'heNikud', 'mefarshimFont', 'mefarshimSize', 'mefarshimNikud'] as const;
-
-export const PALETTE_INK_RANGE: Record<PaletteName, { lo: [number, number, number]; hi: [number, number, number] }> = {
-  parchment: { lo: [90, 84, 72], hi: [236, 226, 204] },
-  sky: { lo: [70, 92, 108], hi: [212, 233, 246] },
-  coral: { lo: [104, 74, 64], hi: [243, 221, 210] },
-  sage: { lo: [81, 90, 83], hi: [214, 236, 219] },
-  lavender: { lo: [86, 82, 93], hi: [226, 217, 244] },
-  rose: { lo: [93, 82, 87], hi: [246, 217, 229] },
-};
 
 /** Reads a CSS length: numbers as they are, "1.5rem" as 24 px. */
 export function parsePx(v: unknown, fallback: number): number {
@@ -79,7 +72,7 @@ export function normalize(raw?: unknown): ReaderSettings {
     nikud: nikudWire(r.nikud),
     paragraphSpacing: numOr(r.paragraphSpacing, 10),
     direction: r.direction === 'ltr' ? 'ltr' : 'rtl',
-    palette: typeof r.palette === 'string' && Object.hasOwn(PALETTE_INK_RANGE, r.palette) ? (r.palette as PaletteName) : 'parchment',
+    palette: paletteOrDefault(r.palette),
     whiteness: Number.isFinite(w) ? Math.min(100, Math.max(10, w)) : 100,
     pane: r.pane === 'commentary' ? 'commentary' : 'source',
   };
