@@ -25,6 +25,8 @@ const LONG_PSALM_DAY = 25;
 const MIN_PAGES = 1;
 const MAX_PAGES = 5;
 export const TOTAL_SCANS = 298;
+/** Psalms whose page count is fixed by the printed book (the Today screen shows Psalm 20 on its own). */
+export const PINNED_PAGES: Readonly<Record<number, number>> = { 20: 2 };
 
 export class KapitlachError extends Error {
   constructor(readonly problems: string[]) {
@@ -45,14 +47,19 @@ export function countPsalms(text: { chapters: Record<string, string[]> }): Psalm
 /**
  * Shares `total` pages among chapters of the given lengths, each within
  * 1..5, by the Sainte-Laguë divisor rule (ties to the earlier chapter).
+ * A pinned chapter keeps its count, and a longer chapter starts from at
+ * least a shorter pinned one's count.
  */
-export function apportion(lengths: readonly number[], total: number): number[] | null {
+export function apportion(lengths: readonly number[], total: number, pinned: readonly (number | undefined)[] = []): number[] | null {
   if (total < lengths.length * MIN_PAGES || total > lengths.length * MAX_PAGES) return null;
-  const pages = lengths.map(() => MIN_PAGES);
-  for (let left = total - lengths.length * MIN_PAGES; left > 0; left--) {
+  const pages = lengths.map((n, i) => pinned[i] ?? Math.max(MIN_PAGES,
+    ...pinned.map((p, j) => (p !== undefined && lengths[j] < n ? p : MIN_PAGES))));
+  const given = pages.reduce((a, b) => a + b, 0);
+  if (given > total) return null;
+  for (let left = total - given; left > 0; left--) {
     let best = -1;
     for (let i = 0; i < lengths.length; i++) {
-      if (pages[i] >= MAX_PAGES) continue;
+      if (pages[i] >= MAX_PAGES || pinned[i] !== undefined) continue;
       if (best < 0 || lengths[i] / (pages[i] + 0.5) > lengths[best] / (pages[best] + 0.5)) best = i;
     }
     pages[best]++;
@@ -74,7 +81,7 @@ export function buildKapitlach(lengths: PsalmLengths): Kapitlach {
     }
     const chapters = Array.from({ length: to - from + 1 }, (_, i) => from + i);
     const sizes = chapters.map((c) => lengths[String(c)]?.letters ?? Number.NaN);
-    const pages = sizes.some((n) => !(n > 0)) ? null : apportion(sizes, scans);
+    const pages = sizes.some((n) => !(n > 0)) ? null : apportion(sizes, scans, chapters.map((c) => PINNED_PAGES[c]));
     if (!pages) { problems.push(`day ${day}: cannot lay out chapters ${from}-${to} on ${scans} scans`); continue; }
     out[String(day)] = chapters.flatMap((c, i) => Array.from({ length: pages[i] }, (_, p) => scan(c, p + 1)));
   }
@@ -114,7 +121,8 @@ export function checkKapitlach(k: Kapitlach, lengths: PsalmLengths): string[] {
     const want = c === LONG_PSALM ? LONG_PSALM_PAGES : pages.length;
     const whole = pages.length === want && pages.every((pg, i) => pg === i + 1);
     const bounded = c === LONG_PSALM || (pages.length >= MIN_PAGES && pages.length <= MAX_PAGES);
-    if (!whole || !bounded) p.push(`chapter ${c}: pages ${pages.join(',')}`);
+    const pinnedOk = PINNED_PAGES[c] === undefined || pages.length === PINNED_PAGES[c];
+    if (!whole || !bounded || !pinnedOk) p.push(`chapter ${c}: pages ${pages.join(',')}`);
   }
   // Within a day, a longer psalm never gets fewer pages than a shorter one.
   for (const [day, from, to] of DAY_DIVISION) {
