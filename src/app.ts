@@ -63,8 +63,8 @@ installHistoryListener();
 installFullscreenRule();
 initHeader();
 initReadingPositions();
-try { initPinchZoom(); } catch (e) { console.warn('initPinchZoom', e); }
 try { initReadingAids(); } catch (e) { console.warn('initReadingAids', e); }
+try { initPinchZoom(); } catch (e) { console.warn('initPinchZoom', e); }
 try { initSettingsPopover(); } catch (e) { console.warn('initSettingsPopover', e); }
 try { initTheme(); } catch (e) { console.warn('initTheme', e); }
 wireTileEditor();

@@ -20,7 +20,7 @@ function viewport(w: number, h: number): void {
 beforeEach(() => {
   localStorage.clear();
   viewport(400, 800);
-  view.currentSource = 'rambam';
+  view.currentSource = 'rambam3';
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -55,7 +55,7 @@ describe('popover box', () => {
   it('a saved rectangle is per study and whole numbers', () => {
     const [card] = mount(belowSegHtml('below-float', 'א', 'a'));
     card._savePopoverRect({ left: 10.4, top: 20.6, width: 200.5, height: 150 });
-    expect(loadTextSettings('rambam').popoverRect).toEqual({ left: 10, top: 21, width: 201, height: 150 });
+    expect(loadTextSettings('rambam3').popoverRect).toEqual({ left: 10, top: 21, width: 201, height: 150 });
     expect(loadTextSettings('tanya').popoverRect).toBeUndefined();
     card.toggle();
     expect([card.body!.style.left, card.body!.style.top]).toEqual(['10px', '21px']);

@@ -17,7 +17,7 @@ function page(): HTMLElement[] {
 beforeEach(() => {
   localStorage.clear();
   SETTINGS.placePin = true;
-  view.currentSource = 'rambam';
+  view.currentSource = 'rambam3';
   view.viewAbs = 740000;
   view.editMode = false;
 });
@@ -29,7 +29,7 @@ afterEach(() => {
 
 describe('pin store', () => {
   it.each([
-    ['rambam', 'rambam:740000'],
+    ['rambam3', 'rambam3:740000'],
     ['tehillim', null],
     [null, null],
   ] as const)('study %s → key %s', (src, key) => {
@@ -44,11 +44,11 @@ describe('pin store', () => {
     togglePlacePinOnEl(segs[0]);
     togglePlacePinOnEl(segs[2]);
     expect(readPlacePinMap()).toEqual({
-      'rambam:740000': { index: 1, inner: -1, revealed: false, unit: '', mode: 'text' },
-      'rambam:740001': { index: 2, inner: -1, revealed: false, unit: '', mode: 'text' },
+      'rambam3:740000': { index: 1, inner: -1, revealed: false, unit: '', mode: 'text' },
+      'rambam3:740001': { index: 2, inner: -1, revealed: false, unit: '', mode: 'text' },
     });
     togglePlacePinOnEl(segs[2]);
-    expect(Object.keys(readPlacePinMap())).toEqual(['rambam:740000']);
+    expect(Object.keys(readPlacePinMap())).toEqual(['rambam3:740000']);
   });
 
   it('an unreadable map reads as empty', () => {
@@ -108,6 +108,6 @@ describe('glyph and thumbtack', () => {
     SETTINGS.placePin = false;
     paintPlacePin();
     expect(document.querySelector('.place-pin')).toBeNull();
-    expect(Object.keys(readPlacePinMap())).toEqual(['rambam:740000']);
+    expect(Object.keys(readPlacePinMap())).toEqual(['rambam3:740000']);
   });
 });

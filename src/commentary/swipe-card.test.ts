@@ -192,7 +192,7 @@ describe('long-press on a card', () => {
     vi.useFakeTimers();
     SETTINGS.placePin = true;
     const { view } = await import('../shell/view');
-    view.currentSource = 'rambam';
+    view.currentSource = 'rambam3';
     const root = mount(`<div class="text-segment">${swipeSegHtml('', 'א', 'a')}</div>`);
     bindTextTaps(root);
     initSwipeCards(root);
@@ -205,7 +205,7 @@ describe('long-press on a card', () => {
     card.heFit.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(card.p).toBe(0);
     expect(seen).not.toHaveBeenCalled();
-    expect(Object.keys(JSON.parse(localStorage.getItem('lemoraPlacePin')!))).toEqual([`rambam:${view.viewAbs}`]);
+    expect(Object.keys(JSON.parse(localStorage.getItem('lemoraPlacePin')!))).toEqual([`rambam3:${view.viewAbs}`]);
     view.currentSource = null;
   });
 });
