@@ -7,11 +7,14 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.mjs';
-import { root } from './lib/gen-util.mjs';
+import { importTs, root } from './lib/gen-util.mjs';
+
+const { hebNumber } = await importTs('src/calendar/numerals.ts');
 
 const OUT = path.join(root, 'src/pages/vendor/tehillim/kapitlach');
 const TABLE = path.join(root, 'src/data/kapitlach.ts');
-const FONT = path.join(root, 'src/pages/fonts/culmus/KeterYG-Medium.ttf');
+// Ezra SIL draws every vowel point and cantillation mark of the text.
+const FONT = path.join(root, 'src/pages/fonts/ezra/SILEOT.ttf');
 const WIDTH = 520;
 const QUALITY = 35;
 
@@ -40,11 +43,15 @@ export function splitVerses(verses, n) {
 
 const esc = (s) => s.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c]);
 
-function pageHtml(chapter, page, pages, verses) {
-  const head = page === 1 ? `<h1>תהלים ${chapter}</h1>` : `<p class="cont">תהלים ${chapter} (${page}/${pages})</p>`;
-  const body = verses.map(({ n, v }) => `<span class="vn">${n}</span> ${esc(v)}`).join(' ');
+/** The verse as read on the page: no {פ}/{ס} section marks. */
+const verseText = (v) => v.replace(/\s*\{[פס]\}\s*/g, ' ').trim();
+
+function pageHtml(fontUrl, chapter, page, pages, verses) {
+  const name = `תהלים ${hebNumber(chapter)}`;
+  const head = page === 1 ? `<h1>${name}</h1>` : `<p class="cont">${name} (${page}/${pages})</p>`;
+  const body = verses.map(({ n, v }) => `<span class="vn">${hebNumber(n)}</span> ${esc(verseText(v))}`).join(' ');
   return `<!doctype html><html dir="rtl" lang="he"><head><meta charset="utf-8"><style>
-@font-face { font-family: K; src: url("${pathToFileURL(FONT).href}"); }
+@font-face { font-family: K; src: url("${fontUrl}"); }
 html, body { margin: 0; background: #fff; color: #000; }
 body { width: ${WIDTH}px; box-sizing: border-box; padding: 18px 22px 22px; font: 21px/1.6 K, serif; text-align: justify; }
 h1 { font-size: 26px; text-align: center; margin: 0 0 10px; }
@@ -56,7 +63,9 @@ h1 { font-size: 26px; text-align: center; margin: 0 0 10px; }
 async function main() {
   const args = process.argv.slice(2);
   const at = (flag) => { const i = args.indexOf(flag); return i >= 0 ? args[i + 1] : null; };
-  const textPath = at('--text') ?? '/work/shared/data/tanakh/Ps.json';
+  const textPath = at('--text') ?? path.resolve(root, '../shared/data/tanakh/Ps.json');
+  // A data address: a page set from a string may not load fonts from files.
+  const fontUrl = `data:font/ttf;base64,${(await readFile(FONT)).toString('base64')}`;
   const only = at('--only')?.split(',').map(Number) ?? null;
   const text = JSON.parse(await readFile(textPath, 'utf8'));
   const counts = await pageCounts();
@@ -73,8 +82,10 @@ async function main() {
       if (!Array.isArray(verses) || verses.length < pages) throw new Error(`Psalm ${chapter}: too few verses for ${pages} pages`);
       const runs = splitVerses(verses, pages);
       for (let p = 1; p <= pages; p++) {
-        await page.setContent(pageHtml(chapter, p, pages, runs[p - 1]), { waitUntil: 'load' });
+        await page.setContent(pageHtml(fontUrl, chapter, p, pages, runs[p - 1]), { waitUntil: 'load' });
         await page.evaluate(() => document.fonts.ready);
+        const drawn = await page.evaluate(() => document.fonts.check('21px K', 'א'));
+        if (!drawn) throw new Error('the Hebrew face did not load');
         // Greyscale keeps the files small; the app inverts them in the dark theme.
         await page.addStyleTag({ content: 'html { filter: grayscale(1); }' });
         const jpg = await page.screenshot({ type: 'jpeg', quality: QUALITY, fullPage: true });
