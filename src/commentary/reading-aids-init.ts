@@ -11,10 +11,13 @@ import { initSwipeCards } from './swipe-card';
 import { initOnkelosReveals } from './onkelos-reveal';
 import { captureBreadcrumbNodes } from './breadcrumbs';
 import { readingAidHooks } from '../text/reading-aids';
+import { mountColumnDivider, teardownColumnDivider } from './column-divider';
 
 readingAidHooks.captureBreadcrumbNodes = captureBreadcrumbNodes;
 readingAidHooks.initSwipeCards = initSwipeCards;
 readingAidHooks.initOnkelosReveals = initOnkelosReveals;
+readingAidHooks.mountColumnDivider = mountColumnDivider;
+readerAids.teardownColumnDivider = teardownColumnDivider;
 
 readerAids.resetTextBreadcrumb = () => {
   resetTextBreadcrumb();
