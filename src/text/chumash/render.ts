@@ -9,7 +9,7 @@ import { revealSegHtml, onkelosRevealHtml } from '../../commentary/reveal-markup
 import { exitSplitPaneLayout } from '../../commentary/split-pane-exit';
 import { cmtRevealAttrs, rambamCmtBlockHtml, scrollCmtStripsToActive, wireRambamCmtCards } from '../../commentary/tabs';
 import { bindTextTaps } from '../../commentary/text-taps';
-import { captureBreadcrumbNodes, initOnkelosReveals, initSwipeCards } from '../reading-aids';
+import { captureBreadcrumbNodes, initOnkelosReveals, initSwipeCards, mountColumnDivider } from '../reading-aids';
 import { escapeHtml } from '../../settings/general';
 import type { TextSettings } from '../../settings/text-settings';
 import {
@@ -223,4 +223,5 @@ export function renderChumashFromSync(
   initOnkelosReveals(container);
   scrollCmtStripsToActive(container);
   captureBreadcrumbNodes(container);
+  mountColumnDivider(container, 'chumash', settings);
 }
