@@ -1,17 +1,21 @@
 // What the Rambam day offers beside its text: the free commentary filed by
 // kind and halachah, the publisher's works brought into the source registry,
 // where a publisher work has something to show, the day's volume
-// introduction, and the source ids available today.
-import { RAMBAM_BIURIM_KINDS, RAMBAM_BIURIM_TABS } from '../../commentary/kinds';
+// introduction, the source ids available today and the tabs they make.
+import { RAMBAM_BIURIM_KINDS, RAMBAM_BIURIM_TABS } from './kinds';
+import type { CmtTab } from './tabs';
 import {
-  discoverProtectedWork, getVisibleSources, isVolumeIntro, laterVolumeAnchor, tabIdForWork, treatiseOf,
+  discoverProtectedWork, getVisibleSources, isVolumeIntro, laterVolumeAnchor, PROTECTED_DEFAULTS, tabIdForWork, treatiseOf,
   type AvailableIds, type ReaderSourceDef, type SourceSettings, type VolumeAnchor,
-} from '../../commentary/registry';
+} from './registry';
 import {
   COVERED_WORKS, hasRef, MAVO_WORK, NUSACH_WORK, PACKAGE_TREATISE_MARK, rambamMevuarEnabled, readyPackage,
   velundFor,
-} from '../publisher/index';
-import type { TextSegment } from '../types';
+} from '../text/publisher/index';
+import type { TextSegment } from '../text/types';
+
+// Every study's render hands its context over; the settings list reads the last one.
+export { rememberSourceReadingContext, sourceReading, type SourceReadingContext } from './registry';
 
 export interface BiurimComment { idx: number; text: string }
 /** Commentary kind → halachah anchor → that commentary's comments there. */
@@ -65,7 +69,11 @@ export function publisherWorks(): { workId: string; title: string; readerRole: s
   if (!rambamMevuarEnabled() || !readyPackage()) return [];
   return Object.entries(COVERED_WORKS)
     .filter(([id]) => id !== NUSACH_WORK)
-    .map(([workId, w]) => ({ workId, title: w.title, readerRole: w.readerRole }));
+    .map(([workId, w]) => ({
+      workId,
+      title: w.title || (Object.hasOwn(PROTECTED_DEFAULTS, workId) ? PROTECTED_DEFAULTS[workId].title : workId),
+      readerRole: w.readerRole,
+    }));
 }
 
 export function discoverProtectedSourceDefs(): ReaderSourceDef[] {
@@ -158,4 +166,24 @@ export function rambamVisibleSources(settings: SourceSettings | null | undefined
   } catch {
     return [];
   }
+}
+
+const HEBREW_LETTER = /[\u05D0-\u05EA]/;
+
+/** A registry source as a commentary tab; right-to-left when marked so or titled in Hebrew. */
+export function tabFromReaderSource(src: ReaderSourceDef | null | undefined): CmtTab | null {
+  if (!src) return null;
+  const title = src.title ?? src.id;
+  const rtl = src.titleDir === 'rtl' || HEBREW_LETTER.test(title);
+  return {
+    id: src.id,
+    kind: src.kind ?? null,
+    label: title,
+    heLabel: rtl ? title : null,
+    dir: rtl ? 'rtl' : 'ltr',
+    scope: src.scope,
+    type: src.type,
+    workId: src.workId ?? null,
+    protectedWork: src.workId ?? null,
+  };
 }

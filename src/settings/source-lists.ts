@@ -14,7 +14,7 @@ import {
 import { render } from '../shell/render';
 import { view } from '../shell/view';
 import { loadTextMode } from '../text/loader';
-import { discoverProtectedSourceDefs } from '../text/rambam/day-sources';
+import { discoverProtectedSourceDefs } from '../commentary/day-sources';
 import { escapeHtml } from './general';
 import { markTextSettingsState } from './text-panel';
 import { loadTextSettings, type TextSettings } from './text-settings';

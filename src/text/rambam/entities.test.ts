@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { acceptPackage, publisher } from '../publisher/index';
-import { collectBiurimComment, rambamDayAvailableIds, rambamMavoForDay, sortBiurimComments, type CommentsByKind } from './day-sources';
+import { collectBiurimComment, rambamDayAvailableIds, rambamMavoForDay, sortBiurimComments, type CommentsByKind } from '../../commentary/day-sources';
 import { collectRambamHalachahEntities, commentaryEntityForSource, rambamCmtTabsFromEntities } from './entities';
 
 const A1 = 'Mishneh Torah, Fasts 2:1';

@@ -10,7 +10,7 @@ import { sanitizeHtml } from '../sanitize';
 import {
   discoverProtectedSourceDefs, isRambamVolumeIntro, offeredProtectedCommentaryTabs, rambamMavoForDay,
   rambamMavoTabId, type CommentsByKind, type RambamMavo,
-} from './day-sources';
+} from '../../commentary/day-sources';
 
 const PROTECTED_PREFIX = 'protected:';
 const MAVO_LABEL = 'מבוא לכרך';

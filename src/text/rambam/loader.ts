@@ -22,7 +22,7 @@ import {
 } from '../publisher/index';
 import { readSyncMaps, syncParshas, SYNC_PRI_USER } from '../sync';
 import type { SyncKey, TextSegment } from '../types';
-import { discoverProtectedSourceDefs } from './day-sources';
+import { discoverProtectedSourceDefs } from '../../commentary/day-sources';
 import { biurimPane, renderRambamFromSync } from './render';
 import { parseRambamPerekUnits } from './units';
 

@@ -23,7 +23,7 @@ import { bindPublisherDiagrams, NUSACH_WORK, rambamMevuarEnabled, readyPackage, 
 import { captureBreadcrumbNodes, initSwipeCards, mountColumnDivider } from '../reading-aids';
 import { sanitizeHtml } from '../sanitize';
 import type { SyncKey, TextSegment } from '../types';
-import { collectBiurimComment, rambamDayAvailableIds, rambamVisibleSources, sortBiurimComments, type CommentsByKind } from './day-sources';
+import { collectBiurimComment, rambamDayAvailableIds, rambamVisibleSources, sortBiurimComments, type CommentsByKind } from '../../commentary/day-sources';
 import { scrollDevSeifIntoView } from './dev-seif';
 import { collectRambamHalachahEntities, rambamCmtTabsFromEntities } from './entities';
 import { rambamSeferOf, TREATISE_PREFIX } from './sefarim';
