@@ -5,21 +5,9 @@
 // none) a hook is empty, and a layout whose engine is missing (Columns
 // divider, Split Pane) falls back to a flowing one.
 import { _elTopInFrameWrap, readerScrollRoot } from '../images/positions';
+import type { SplitPaneOptions } from '../commentary/split-pane';
 
-export interface SplitPaneTab {
-  id: string;
-  label: string;
-  dir?: string;
-}
-
-export interface SplitPaneOptions {
-  settings: unknown;
-  sourceHtml: string;
-  tabs: SplitPaneTab[];
-  /** Tab id → the commentary pane's markup. */
-  commentaryHtml: (tabId: string) => string;
-  afterPaneRender?: (pane: HTMLElement) => void;
-}
+export type { SplitPaneOptions, SplitPaneTab } from '../commentary/split-pane';
 
 export const readingAidHooks: {
   captureBreadcrumbNodes: null | ((container: HTMLElement) => void);
