@@ -37,6 +37,7 @@ import { wireTileEditor } from './shell/tile-editor';
 import './shell/native-shell';
 import { initHeader } from './shell/header';
 import { initReadingAids } from './commentary/reading-aids-init';
+import './commentary/split-pane-init';
 import { handOffApiBase } from './settings/bases';
 import { wireClassesLink } from './shell/classes-link';
 import { initInstallBanner, showUpdateToast } from './shell/install-banner';

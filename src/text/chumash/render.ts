@@ -32,8 +32,16 @@ const BLOCK_NOTE_LINE = '[רש״י בשם ר׳ משה הדרשן]';
  * then the Split Pane layout renders like Stacked.
  */
 export const chumashSplitPane: {
-  mount: null | ((container: HTMLElement, verses: ChumashVerse[], settings: TextSettings, state: ChumashLayerState) => void);
+  mount: null | ((container: HTMLElement, ctx: ChumashRenderContext) => void);
 } = { mount: null };
+
+/** What one render hands to a layout that builds its own panes. */
+export interface ChumashRenderContext {
+  verses: ChumashVerse[];
+  flags: RenderFlags;
+  parshaHe: string | null | undefined;
+  aliyah: number | null | undefined;
+}
 
 export function chumashTranslationId(title: unknown): 'metsudah' | 'kehot' {
   return typeof title === 'string' && title.includes('Metsudah') ? 'metsudah' : 'kehot';
@@ -87,7 +95,7 @@ export function buildVerseModel(segments: readonly TextSegment[], state: Chumash
     .sort((a, b) => (a.chapter ?? 0) - (b.chapter ?? 0) || (a.verse ?? 0) - (b.verse ?? 0));
 }
 
-interface RenderFlags {
+export interface RenderFlags {
   settings: TextSettings;
   state: ChumashLayerState;
   heMode: string;
@@ -130,11 +138,35 @@ function rashiBlockHtml(v: ChumashVerse, f: RenderFlags): string {
   return html + '</div>';
 }
 
-function verseHtml(v: ChumashVerse, f: RenderFlags): string {
+/** The verse block (with its number) and the Onkelos block; either may be empty. */
+export function verseBlocks(v: ChumashVerse, f: RenderFlags): { verseBlock: string; onk: string } {
   const number = v.verse ? `<span class="possuk-num">${hebNumber(v.verse)}.</span>` : '';
   const verseBlock = f.showHe && v.he
     ? `<div class="text-he chumash-possuk" dir="rtl">${number}${applyNikudMode(v.he, f.heMode)}</div>`
     : '';
+  // Onkelos is delivered pointed as it should show: no pointing filter.
+  const onk = v.onkelos ? `<div class="text-he chumash-onkelos" dir="rtl">${v.onkelos}</div>` : '';
+  return { verseBlock, onk };
+}
+
+/** The Onkelos beside the verse, in the chosen arrangement, or the verse alone. */
+export function verseGridHtml(verseBlock: string, onk: string, f: RenderFlags): string {
+  if (onk && f.onkelosLayout === 'reveal' && verseBlock) return onkelosRevealHtml(onk, verseBlock);
+  if (onk) return `<div class="text-columns-chumash">${onk}${verseBlock}</div>`;
+  return `<div class="text-columns-chumash text-columns-chumash--no-onk">${verseBlock}</div>`;
+}
+
+export function chumashHeadingsHtml(parshaHe: string | null | undefined, aliyah: number | null | undefined): string {
+  if (!parshaHe) return '';
+  let html = `<div class="mikra-parsha-header" dir="rtl" data-crumb-level="0">${escapeHtml(mikraDisplayName(parshaHe))}</div>`;
+  if (aliyah && aliyah >= 1 && aliyah <= 7) {
+    html += `<div class="mikra-aliyah-header" dir="rtl" data-crumb-level="1">${escapeHtml(ALIYAH_NAMES[aliyah - 1])}</div>`;
+  }
+  return html;
+}
+
+function verseHtml(v: ChumashVerse, f: RenderFlags): string {
+  const { verseBlock, onk } = verseBlocks(v, f);
   const rashi = rashiBlockHtml(v, f);
   const open = '<div class="text-segment text-columns-chumash-outer">';
   if (f.layout === 'columns') {
@@ -142,12 +174,7 @@ function verseHtml(v: ChumashVerse, f: RenderFlags): string {
     const solo = second.html ? '' : ' text-sbs-chumash--solo';
     return `${open}<div class="chumash-verse-card"><div class="text-sbs-chumash${solo}">${second.html}${verseBlock}</div></div>${rashi}</div>`;
   }
-  // Onkelos is delivered pointed as it should show: no pointing filter.
-  const onk = v.onkelos ? `<div class="text-he chumash-onkelos" dir="rtl">${v.onkelos}</div>` : '';
-  let grid: string;
-  if (onk && f.onkelosLayout === 'reveal' && verseBlock) grid = onkelosRevealHtml(onk, verseBlock);
-  else if (onk) grid = `<div class="text-columns-chumash">${onk}${verseBlock}</div>`;
-  else grid = `<div class="text-columns-chumash text-columns-chumash--no-onk">${verseBlock}</div>`;
+  const grid = verseGridHtml(verseBlock, onk, f);
   const second = possukSecondLayer(f.state, v.ref, v, false);
   if (f.layout === 'reveal' && second.html) {
     return `${open}${revealSegHtml('chumash-swipe', grid, second.html, cmtRevealAttrs(second.tabs), f.settings)}${rashi}</div>`;
@@ -201,17 +228,11 @@ export function renderChumashFromSync(
   rememberSourceReadingContext({ family: 'chumash', availableIds: chumashAvailableIds(state, verses) });
 
   if (f.layout === 'biurim' && chumashSplitPane.mount && hasChumashBottomPanes(settings)) {
-    chumashSplitPane.mount(container, verses, settings, state);
+    chumashSplitPane.mount(container, { verses, flags: f, parshaHe, aliyah });
     return;
   }
 
-  let html = '';
-  if (parshaHe) {
-    html += `<div class="mikra-parsha-header" dir="rtl" data-crumb-level="0">${escapeHtml(mikraDisplayName(parshaHe))}</div>`;
-    if (aliyah && aliyah >= 1 && aliyah <= 7) {
-      html += `<div class="mikra-aliyah-header" dir="rtl" data-crumb-level="1">${escapeHtml(ALIYAH_NAMES[aliyah - 1])}</div>`;
-    }
-  }
+  let html = chumashHeadingsHtml(parshaHe, aliyah);
   for (const v of verses) html += verseHtml(v, f);
   const attrib = state.showTrans ? getTranslationAttrib(settings.translationTitle) : '';
   if (attrib) html += `<div class="text-attribution" dir="ltr">${escapeHtml(attrib)}</div>`;

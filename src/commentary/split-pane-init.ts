@@ -1,0 +1,20 @@
+// Puts the Split Pane on the page: the renderers' hook, the loaders'
+// teardown, the Rambam loader's loading marks, and the Chumash content.
+import { readingAidHooks } from '../text/reading-aids';
+import { readerAids } from '../text/loader';
+import { biurimPane } from '../text/rambam/render';
+import { chumashSplitPane } from '../text/chumash/render';
+import { renderChumashSplitPane } from '../text/chumash/split-pane';
+import { mountSplitPane, paintBiurimTabLoaders, splitPaneExit, teardownBiurimMode } from './split-pane';
+
+readingAidHooks.mountSplitPane = mountSplitPane;
+readerAids.teardownBiurimMode = teardownBiurimMode;
+biurimPane.paintBiurimTabLoaders = paintBiurimTabLoaders;
+// One fetch flag: the Rambam loader's writes land in the engine's state.
+Object.defineProperty(biurimPane, '_biurimFetching', {
+  get: () => splitPaneExit._biurimFetching,
+  set: (v: boolean) => { splitPaneExit._biurimFetching = !!v; },
+  configurable: true,
+  enumerable: true,
+});
+chumashSplitPane.mount = renderChumashSplitPane;
