@@ -114,15 +114,22 @@ export function renderShiurPages(params: ResolveParams, count: number, src: stri
     left--;
     if (left === 0) restorePosition(src, abs, token);
   };
+  placePages(pdf, params, count, settle, observer);
+  if (count <= 0) restorePosition(src, abs, token);
+}
+
+/** Pages 1..count into a list, page 1 first; each page's load or failure calls `settle`. */
+export function placePages(
+  list: HTMLElement, params: ResolveParams, count: number, settle: () => void, observer: IntersectionObserver | null,
+): void {
   for (let n = 1; n <= count; n++) {
     const img = pageImage(params, n, n === 1 ? 'high' : 'low');
     // A broken page counts too, so one bad page never holds up the restore.
     img.addEventListener('load', settle, { once: true });
     img.addEventListener('error', settle, { once: true });
-    pdf.appendChild(img);
+    list.appendChild(img);
     observer?.observe(img);
   }
-  if (count <= 0) restorePosition(src, abs, token);
 }
 
 /** Adds pages to the document on screen without moving the reader. */
@@ -137,7 +144,7 @@ export function appendShiurPages(params: ResolveParams, first: number, last: num
   }
 }
 
-async function resolve(params: ResolveParams, bypassCache: boolean): Promise<ResolveResult | null> {
+export async function resolveShiurPages(params: ResolveParams, bypassCache: boolean): Promise<ResolveResult | null> {
   const r = await httpJson(shiurResolveUrl(params), bypassCache ? { cache: 'no-store' } : {});
   // Only the body decides, whatever the status.
   return isResolveSuccess(r.data) ? { ok: true, pages: r.data.pages } : null;
@@ -148,7 +155,7 @@ export async function revalidateShiur(
   params: ResolveParams, src: string, abs: number, token: number, cachedPages: number,
 ): Promise<void> {
   if (!mayRevalidate(params)) return;
-  const fresh = await resolve(params, true);
+  const fresh = await resolveShiurPages(params, true);
   if (!fresh) return;
   cacheResolveResult(params, fresh);
   if (fresh.pages === cachedPages || !current(token)) return;
@@ -207,7 +214,7 @@ export function loadShiur(src: string, h: HebDate, abs: number): void {
     pageReader.pending = revalidateShiur(p, src, abs, token, hit.pages);
     return;
   }
-  pageReader.pending = resolve(p, false).then((r) => {
+  pageReader.pending = resolveShiurPages(p, false).then((r) => {
     if (!current(token)) return;
     if (!r) {
       showFallback(docUrl);

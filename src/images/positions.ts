@@ -336,17 +336,27 @@ export function handleOrientationChange(): void {
   }, ROTATION_SETTLE_MS);
 }
 
-export function noteReaderScroll(): void {
-  if (!reading.shiurScrollReady || reading.orientationSettling) return;
+/** The tests every reader scroll passes; true when the scroll may go on to save. */
+export function trackReaderScroll(): boolean {
+  if (!reading.shiurScrollReady || reading.orientationSettling) return false;
   if (window.innerWidth !== reading.stableViewportWidth) {
     // The browser clamping the offset after a rotation whose resize has not
     // arrived yet: never let the clamped spot become the live anchor.
     handleOrientationChange();
-    return;
+    return false;
   }
   reading.liveReadingAnchor = currentScrollAnchor();
-  if (!reading.shiurScrollSession) return;
+  return !!reading.shiurScrollSession;
+}
+
+export function noteReaderScroll(): void {
+  if (!trackReaderScroll()) return;
   if (isShown(byId('pdfWrap'))) return; // page images: the page observer schedules saves
+  scheduleTextSave();
+}
+
+/** Saves the text position once scrolling has paused. */
+export function scheduleTextSave(): void {
   if (_textSaveTimer !== null) clearTimeout(_textSaveTimer);
   _textSaveTimer = setTimeout(() => {
     _textSaveTimer = null;
@@ -354,7 +364,8 @@ export function noteReaderScroll(): void {
   }, SAVE_DELAY_MS);
 }
 
-function onPageVisibilityChange(): void {
+/** Saves the page-image position once the pages in view have stopped changing. */
+export function onPageVisibilityChange(): void {
   if (!reading.shiurScrollSession || !reading.shiurScrollReady || reading.orientationSettling) return;
   if (_pageSaveTimer !== null) clearTimeout(_pageSaveTimer);
   _pageSaveTimer = setTimeout(() => {

@@ -25,9 +25,20 @@ export interface SourceEntry {
 
 const none = (): null => null;
 const doc = (path: string) => PUBLISHER_STORAGE_BASE + path;
-const tanyaText = () => SETTINGS.tanyaMode === 'text';
-const tanyaVariant = (h: HebDate, abs: number) =>
-  tanyaPdfFolder(abs, h) + (SETTINGS.tanyaMode === 'original' ? 'NoBiur' : '');
+const tanyaVariant = (mode: string, h: HebDate, abs: number) =>
+  tanyaPdfFolder(abs, h) + (mode === 'original' ? 'NoBiur' : '');
+
+/** The Tanya request of a given mode (not necessarily the chosen one). */
+export function tanyaParamsFor(mode: string, h: HebDate, abs: number): ResolveParams {
+  return mode === 'text'
+    ? { source: 'tanya', mode: 'text' }
+    : { source: 'tanya', month: tanyaMonthNumber(h.y, h.m), day: h.d, variant: tanyaVariant(mode, h, abs), mode };
+}
+
+/** The publisher's document of a given Tanya mode; none for the text. */
+export function tanyaDocUrlFor(mode: string, h: HebDate, abs: number): string | null {
+  return mode === 'text' ? null : doc(`tanya/${tanyaVariant(mode, h, abs)}/${tanyaMonthNumber(h.y, h.m)}/${h.d}.pdf`);
+}
 
 function chumashParams(_h: HebDate, abs: number): ResolveParams | null {
   const c = parshaForAbs(abs);
@@ -58,10 +69,8 @@ export const SOURCES: Readonly<Record<string, SourceEntry>> = {
   },
   tanya: {
     label: 'תניא',
-    url: (h, abs) => (tanyaText() ? null : doc(`tanya/${tanyaVariant(h, abs)}/${tanyaMonthNumber(h.y, h.m)}/${h.d}.pdf`)),
-    params: (h, abs): ResolveParams => (tanyaText()
-      ? { source: 'tanya', mode: 'text' }
-      : { source: 'tanya', month: tanyaMonthNumber(h.y, h.m), day: h.d, variant: tanyaVariant(h, abs), mode: SETTINGS.tanyaMode }),
+    url: (h, abs) => tanyaDocUrlFor(SETTINGS.tanyaMode, h, abs),
+    params: (h, abs) => tanyaParamsFor(SETTINGS.tanyaMode, h, abs),
   },
   yomyom: { label: 'היום יום', url: none, params: () => ({ source: 'yomyom', mode: 'text' }) },
   rambam3: seqEntry('rambam3', 'רמב״ם — ג׳ פרקים ליום', 'rambam/3/'),

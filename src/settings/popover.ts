@@ -5,6 +5,7 @@
 import { likkuteiForAbs } from '../calendar/likkutei';
 import { parshiyosOutOfSync } from '../calendar/parsha';
 import { syncPinBtn } from '../commentary/pins';
+import { showTanyaModeInCarousel } from '../images/loader';
 import { SOURCES } from '../images/sources';
 import { nativeShellActive } from '../shell/app-shell';
 import { syncClassesBtn } from '../shell/classes-link';
@@ -261,7 +262,7 @@ export function applyTanyaMode(mode: string, layout: string | null): void {
     saveTextSettings('tanya', rec);
   }
   markSettingsState();
-  render();
+  if (!showTanyaModeInCarousel(mode)) render();
   if (mode === 'text') updateSettingsFade();
   else closeSettings();
 }

@@ -5,7 +5,8 @@ import { absolute_to_hebrew, type HebDate } from '../calendar/arith';
 import { hebNumber, monthName } from '../calendar/numerals';
 import { loadChalukasTextMode } from '../chalukas/index';
 import { syncPinBtn } from '../commentary/pins';
-import { hideTanyaCarousel, loadShiur } from '../images/loader';
+import { hideTanyaCarousel, loadShiur, showTanyaCarousel } from '../images/loader';
+import { carousel } from '../images/tanya-carousel';
 import { readerScrollRoot } from '../images/positions';
 import { renderHayom } from '../images/today';
 import { loadTextSettings } from '../settings/text-settings';
@@ -77,6 +78,11 @@ export function render(): void {
     return;
   }
   const h = updateDateLabel();
+  if (src === 'tanya' && carousel.scrollSnap) {
+    showTanyaCarousel(h, view.viewAbs);
+    syncNativeShell();
+    return;
+  }
   hideTanyaCarousel();
   const text = byId('textWrap');
   const pdf = byId('pdfWrap');

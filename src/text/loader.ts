@@ -87,7 +87,7 @@ export const TEXT_LOADERS: Record<string, StudyTextLoader> = {
 const byId = (id: string): HTMLElement | null =>
   typeof document === 'undefined' ? null : document.getElementById(id);
 
-function skeletonHtml(): string {
+export function skeletonHtml(): string {
   const lines = (n: number) => '<div class="skel-line"></div>'.repeat(n);
   const gap = '<div class="skel-line skel-gap"></div>';
   return `<div class="text-loading" aria-busy="true">${lines(4)}${gap}${lines(4)}${gap}${lines(3)}</div>`;
