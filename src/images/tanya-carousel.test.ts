@@ -182,6 +182,11 @@ describe('with the carousel switched on', () => {
     car().dispatchEvent(new Event('scroll'));
     await vi.advanceTimersByTimeAsync(400);
     expect(SETTINGS.tanyaMode).toBe('text');
+    // Nor does a swipe still settling when the carousel goes away.
+    car().dispatchEvent(new Event('scroll'));
+    hideTanyaCarousel();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(SETTINGS.tanyaMode).toBe('text');
   });
 
   it.each([

@@ -352,4 +352,7 @@ export function hideTanyaCarousel(): void {
   carousel.dayKey = null;
   carousel.loadToken++;
   carousel.pageObserver?.disconnect();
+  // A swipe still settling must not change the mode of a reader that has moved on.
+  if (carousel.snapTimer !== null) clearTimeout(carousel.snapTimer);
+  carousel.snapTimer = null;
 }
