@@ -1,0 +1,23 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import './split-pane-init';
+import { biurimPane } from '../text/rambam/render';
+import { readerAids } from '../text/loader';
+import { readingAidHooks } from '../text/reading-aids';
+import { mountSplitPane, paintBiurimTabLoaders, splitPaneExit, teardownBiurimMode } from './split-pane';
+
+describe('the Split Pane on the page', () => {
+  it('serves the renderers, the loaders and the Rambam loader from one engine', () => {
+    expect(readingAidHooks.mountSplitPane).toBe(mountSplitPane);
+    expect(readerAids.teardownBiurimMode).toBe(teardownBiurimMode);
+    expect(biurimPane.paintBiurimTabLoaders).toBe(paintBiurimTabLoaders);
+  });
+
+  it('the loader\'s fetch flag is the engine\'s, and a teardown clears it', () => {
+    document.body.innerHTML = '<div id="frameWrap"><div id="textWrap"></div></div>';
+    biurimPane._biurimFetching = true;
+    expect(splitPaneExit._biurimFetching).toBe(true);
+    readerAids.teardownBiurimMode();
+    expect(biurimPane._biurimFetching).toBe(false);
+  });
+});
