@@ -198,6 +198,13 @@ describe('leaving and coming back', () => {
     expect(loadBiurimPos('chumash', ABS)).toMatchObject({ tab: 'raavad', split: 40, src: { anchor: 'v3' } });
   });
 
+  it('a restored source with no commentary place links the bottom pane to it at once', () => {
+    saveBiurimPos('chumash', ABS, { src: { anchor: 'v3', fraction: 0.5 }, cmtByTab: { english: { anchor: 'gone', fraction: 0 } } });
+    mount({}, true);
+    expect(document.getElementById('biurimCommentary')?.scrollTop).toBe(600 + 150 - 44);
+    expect(document.querySelector('.biurim-cmt-seg.is-active')?.getAttribute('data-biurim-anchor')).toBe('v3');
+  });
+
   it('a mount over one not left runs the old cleanup first', () => {
     mount({}, true);
     const old = splitPaneExit._biurimSyncCleanup;
