@@ -5,6 +5,7 @@ import { loadTextSettings, type TextSettings } from '../../settings/text-setting
 import { acceptPackage, publisher } from '../publisher/index';
 import type { TextSegment } from '../types';
 import { renderRambamFromSync, splitUnitKey, treatiseHeading } from './render';
+import { hal } from './test-fixtures';
 
 const MT = 'Mishneh Torah, ';
 const REP10 = `${MT}Repentance 10`;
@@ -12,13 +13,6 @@ const SHEMA1 = `${MT}Reading the Shema 1`;
 const SHEMA2 = `${MT}Reading the Shema 2`;
 const F2 = `${MT}Fasts 2`;
 
-function hal(unit: string, n: number, he: string | null, en?: string): TextSegment[] {
-  const at = { ref: `${unit}:${n}`, parsha: unit, verse: n };
-  const out: TextSegment[] = [];
-  if (he !== null) out.push({ kind: 'rambam', version_id: 'he', velund_text: he, ...at });
-  if (en !== undefined) out.push({ kind: 'rambam', version_id: 'en', velund_text: en, ...at });
-  return out;
-}
 
 function settings(patch: Partial<TextSettings> = {}): TextSettings {
   return { ...loadTextSettings('rambam3'), ...patch };

@@ -63,13 +63,13 @@ export const biurimPane: {
   paintBiurimTabLoaders: () => {},
 };
 
-interface UnitText {
+export interface UnitText {
   he: Map<number, string>;
   en: Map<number, string>;
   refs: string[];
 }
 
-interface Filed {
+export interface Filed {
   intros: Map<string, string>;
   seferIntros: Map<string, string>;
   summaries: Map<string, string>;
@@ -82,7 +82,7 @@ const TRAILING_PLACE = /:\d+$/;
 
 const isHalachah = (s: TextSegment): boolean => !s.kind || s.kind === 'rambam';
 
-function fileSegments(segments: readonly TextSegment[]): Filed {
+export function fileSegments(segments: readonly TextSegment[]): Filed {
   const f: Filed = {
     intros: new Map(), seferIntros: new Map(), summaries: new Map(), comments: new Map(), units: new Map(), englishPresent: false,
   };
@@ -118,7 +118,7 @@ function fileSegments(segments: readonly TextSegment[]): Filed {
   return f;
 }
 
-function displayOf(displays: UnitDisplays | null | undefined, key: string): string {
+export function displayOf(displays: UnitDisplays | null | undefined, key: string): string {
   if (!displays) return '';
   const v = displays instanceof Map ? displays.get(key) : Object.hasOwn(displays, key) ? displays[key] : undefined;
   return typeof v === 'string' ? v : '';
@@ -158,7 +158,7 @@ interface Flags {
 
 const pointed = (markup: string, mode: string): string => sanitizeHtml(applyNikudMode(markup, mode));
 
-function introHtml(text: string | undefined, mode: string, summary = false): string {
+export function introHtml(text: string | undefined, mode: string, summary = false): string {
   if (text === undefined) return '';
   const cls = summary ? 'rambam-intro-block rambam-sefer-summary' : 'rambam-intro-block';
   return `<div class="${cls}" dir="rtl">${pointed(text, mode)}</div>`;
@@ -206,7 +206,7 @@ function unitHalachosHtml(unitKey: string, unit: UnitText, f: Flags): string {
   return html;
 }
 
-function rambamAttribution(): string {
+export function rambamAttribution(): string {
   return TRANSLATIONS.rambam3?.[0]?.attribution ?? '';
 }
 
