@@ -4,6 +4,8 @@
 // line to name the current unit in the header.
 import { applyCmtTabEverywhere, cmtTabPref, wireRambamCmtCards } from '../commentary/tabs';
 import { exitSplitPaneLayout } from '../commentary/split-pane-exit';
+import { splitPaneOf, type SplitPaneHandle } from '../commentary/split-pane';
+import { sourceOffersSplitPane } from '../settings/split-offer';
 import { escapeHtml } from '../settings/general';
 import { loadTextSettings, type TextSettings } from '../settings/text-settings';
 import { applyTextFontVars, getTranslationAttrib, rashiFontStack } from '../settings/typography';
@@ -17,6 +19,7 @@ import { fetchChalukasUnits, loadChalukasPlace, saveChalukasPlace } from './cata
 import { syncChalukasPortion } from './download';
 import { closeChalukasJump, chalukasSyncJumpHighlight, setChalukasJumpTarget } from './jump-menu';
 import { chalukasState } from './selection';
+import { chalukasSplitCmtUnitHtml, chalukasSplitSrcUnitHtml, renderChalukasSplitPane } from './split-pane';
 import {
   chalukasMounted, chalukasNavLabel, chalukasParseUnit, chalukasStreamOpenHtml, chalukasUnitHtml,
   type ChalukasParsedUnit,
@@ -42,7 +45,16 @@ const _stream = {
 };
 
 export const chalukasStreamEl = (): HTMLElement | null => byId('chalStream');
-export const chalukasScrollRoot = (): HTMLElement | null => byId('frameWrap');
+export const chalukasCmtStreamEl = (): HTMLElement | null => byId('chalCmtStream');
+
+/** The Split Pane's handle while the text area is in that layout. */
+export function chalukasSplitHandle(): SplitPaneHandle | null {
+  const wrap = byId('textWrap');
+  return wrap?.classList.contains('biurim-mode') ? splitPaneOf(wrap) : null;
+}
+
+/** The Split Pane's upper pane in that layout, else the reader frame. */
+export const chalukasScrollRoot = (): HTMLElement | null => chalukasSplitHandle()?.sourcePane ?? byId('frameWrap');
 
 export function chalukasHtmlToEl(html: string): HTMLElement | null {
   const t = document.createElement('template');
@@ -169,13 +181,23 @@ export function renderChalukasUnit(container: HTMLElement, segments: TextSegment
   container.style.setProperty('--mefarshim-size', String(settings.mefarshimSize || '1.25rem'));
   chalukasTeardownStream();
   chalukasMounted.units = [parsed];
+  let splitDeclined = false;
+  if (settings.layout === 'biurim' && sourceOffersSplitPane(STUDY, settings as never)) {
+    if (renderChalukasSplitPane(container, settings)) {
+      const src = chalukasSplitHandle()?.sourcePane;
+      if (src) chalukasWireBlock(src, cmtTabPref(settings));
+      chalukasArmStream(container, settings);
+      return;
+    }
+    splitDeclined = true;
+  }
   exitSplitPaneLayout(container);
   let html = chalukasStreamOpenHtml(settings)
     + '<div class="chal-edge" data-chal-top aria-hidden="true"></div>'
     + chalukasUnitHtml(parsed, settings, { ctxPerek: true })
     + '<div class="chal-edge" data-chal-bottom aria-hidden="true"></div></div>';
   const title = typeof settings.translationTitle === 'string' ? settings.translationTitle : '';
-  if (settings.lang !== 'he' && title) {
+  if (!splitDeclined && settings.lang !== 'he' && title) {
     html += `<div class="text-attribution" dir="ltr">${escapeHtml(getTranslationAttrib(title))}</div>`;
   }
   container.innerHTML = html;
@@ -268,16 +290,23 @@ export function chalukasInsertUnit(parsed: ChalukasParsedUnit, dir: 1 | -1, sett
   const stream = chalukasStreamEl();
   if (!root || !stream) return false;
   const tab = cmtTabPref(settings);
-  const el = chalukasHtmlToEl(chalukasUnitHtml(parsed, settings));
+  const split = chalukasSplitHandle();
+  const el = chalukasHtmlToEl(split ? chalukasSplitSrcUnitHtml(parsed, settings) : chalukasUnitHtml(parsed, settings));
   if (!el) return false;
+  const cmtStream = split ? chalukasCmtStreamEl() : null;
+  const cmtEl = split && cmtStream ? chalukasHtmlToEl(chalukasSplitCmtUnitHtml(parsed, split.activeTab(), settings)) : null;
   const h0 = root.scrollHeight;
   const y0 = root.scrollTop;
   if (dir > 0) {
     stream.querySelector('[data-chal-bottom]')?.before(el);
     chalukasMounted.units.push(parsed);
+    // The English attribution stays the commentary stream's last line.
+    const attribution = cmtStream?.querySelector(':scope > .text-attribution');
+    if (cmtEl) (attribution ? attribution.before(cmtEl) : cmtStream!.append(cmtEl));
   } else {
     stream.querySelector('[data-chal-top]')?.after(el);
     chalukasMounted.units.unshift(parsed);
+    if (cmtEl) cmtStream!.prepend(cmtEl);
   }
   chalukasWireBlock(el, tab);
   if (dir < 0) {
@@ -288,6 +317,10 @@ export function chalukasInsertUnit(parsed: ChalukasParsedUnit, dir: 1 | -1, sett
   }
   chalukasTrim(dir, root);
   chalukasSyncIdxFromView();
+  if (split) {
+    split.invalidateFollowMap();
+    split.resync();
+  }
   return true;
 }
 
