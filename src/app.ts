@@ -38,6 +38,7 @@ import './shell/native-shell';
 import { initHeader } from './shell/header';
 import { initReadingAids } from './commentary/reading-aids-init';
 import './commentary/split-pane-init';
+import './text/rambam/split-pane';
 import { handOffApiBase } from './settings/bases';
 import { wireClassesLink } from './shell/classes-link';
 import { initInstallBanner, showUpdateToast } from './shell/install-banner';
