@@ -133,6 +133,16 @@ describe('the source pane', () => {
     expect(segs[0].getAttribute('data-biurim-anchor')).toBe(`${F(2)}:2`);
     expect(segs[0].querySelector('.protected-v2-text')!.getAttribute('data-protected-work')).toBe('rambam-mevuar');
   });
+  it('shows the volume introduction as one block anchored to the day’s first halachah', () => {
+    acceptPackage('/pkg/', [{ kind: 'rambam-mevuar-mavo', ref: `Overview:${MT}Fasts`, velund_text: '<p>מבוא</p><p>לכרך</p>' }]);
+    renderRambamBiurim(box, [...hal(F(2), 1, 'א', 'one'), ...hal(F(2), 2, 'ב', 'two')], settings(), [F(2)], null);
+    const tab = document.querySelector<HTMLElement>('.biurim-tab[data-tab$="rambam-mevuar-mavo"]')!;
+    expect(tab.getAttribute('data-has-cmt')).toBe('1');
+    tab.click();
+    const seg = cmt().querySelector('.biurim-cmt-seg')!;
+    expect([seg.className, seg.getAttribute('data-biurim-anchor')]).toEqual(['biurim-cmt-seg reader-volume-intro', `${F(2)}:1`]);
+    expect(seg.querySelector('.protected-v2-text')!.innerHTML).toBe('<p>מבוא</p><p>לכרך</p>');
+  });
 });
 
 describe('declining and notices', () => {
