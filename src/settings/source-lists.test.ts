@@ -7,6 +7,13 @@ vi.mock('../commentary/kinds', async (orig) => ({
   pruneRambamCommentaryKinds: vi.fn(async () => {}),
   pruneChumashCommentaryKinds: vi.fn(async () => {}),
 }));
+// The Talmud division's screens aren't under test here; stubbing them also
+// keeps the real text loader from being reached through the division's
+// imports while the loader's own mock is being built.
+vi.mock('../chalukas/index', () => ({
+  loadChalukasTextMode: vi.fn(), renderChalukas: vi.fn(), chalukasStep: vi.fn(),
+  toggleChalukasJump: vi.fn(), closeChalukasJump: vi.fn(), syncDateNavVisibility: vi.fn(),
+}));
 vi.mock('../text/loader', async (orig) => ({
   ...(await orig<typeof import('../text/loader')>()),
   loadTextMode: vi.fn(async () => {}),
