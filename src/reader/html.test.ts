@@ -104,7 +104,9 @@ describe('flow', () => {
   });
 
   it('knows every treatise of the fourteen sefarim', () => {
-    expect(Object.keys(RAMBAM_SEFER_HE)).toHaveLength(84);
+    // 84 treatises, two of them also under the corpus's own spelling.
+    expect(Object.keys(RAMBAM_SEFER_HE)).toHaveLength(86);
+    expect(RAMBAM_SEFER_HE['Mishneh Torah, Vessels of the Sanctuary and Those who Serve Therein']).toBe('ספר העבודה');
     expect(new Set(Object.values(RAMBAM_SEFER_HE)).size).toBe(14);
   });
 });

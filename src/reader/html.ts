@@ -2,6 +2,7 @@
 // Mishneh Torah sefer, treatise and chapter headers wherever they change.
 // Pure functions only: the runtime sets the result as its root's content.
 import { mergeIntoNs } from './ns';
+import { RAMBAM_SEFER_HE } from '../text/rambam/sefarim';
 
 export interface ReaderSegment {
   ref: string;
@@ -66,26 +67,8 @@ export function escapeHtml(s: unknown): string {
     .replace(/'/g, '&#39;');
 }
 
-const SEFARIM: Array<[string, string[]]> = [
-  ['ספר המדע', ['Foundations of the Torah', 'Human Dispositions', 'Torah Study', 'Foreign Worship and Customs of the Nations', 'Repentance']],
-  ['ספר האהבה', ['Reading the Shema', 'Prayer and the Priestly Blessing', 'Tefillin, Mezuzah and the Torah Scroll', 'Fringes', 'Blessings', 'Circumcision', 'The Order of Prayer']],
-  ['ספר הזמנים', ['Sabbath', 'Eruvin', 'Rest on the Tenth of Tishrei', 'Rest on a Holiday', 'Leavened and Unleavened Bread', 'Shofar, Sukkah and Lulav', 'Sheqel Dues', 'Sanctification of the New Month', 'Fasts', 'Scroll of Esther and Hanukkah']],
-  ['ספר נשים', ['Marriage', 'Divorce', 'Levirate Marriage and Release', 'Virgin Maiden', 'Woman Suspected of Infidelity']],
-  ['ספר הקדושה', ['Forbidden Intercourse', 'Forbidden Foods', 'Ritual Slaughter']],
-  ['ספר הפלאה', ['Oaths', 'Vows', 'Nazariteship', 'Appraisals and Devoted Property']],
-  ['ספר זרעים', ['Diverse Species', 'Gifts to the Poor', 'Heave Offerings', 'Tithes', "Second Tithes and Fourth Year's Fruit", 'First Fruits and other Gifts to Priests Outside the Sanctuary', 'Sabbatical Year and the Jubilee']],
-  ['ספר העבודה', ['The Chosen Temple', 'Vessels of the Sanctuary and Those Who Serve Therein', 'Admission into the Sanctuary', 'Things Forbidden on the Altar', 'Sacrificial Procedure', 'Daily Offerings and Additional Offerings', 'Sacrifices Rendered Unfit', 'Service on the Day of Atonement', 'Trespass']],
-  ['ספר הקרבנות', ['Paschal Offering', 'Festival Offering', 'Firstlings', 'Offerings for Unintentional Transgressions', 'Offerings for Those with Incomplete Atonement', 'Substitution']],
-  ['ספר הטהרה', ['Defilement by a Corpse', 'Red Heifer', 'Defilement by Leprosy', 'Those Who Defile Bed or Seat', 'Other Sources of Defilement', 'Defilement of Foods', 'Vessels', 'Immersion Pools']],
-  ['ספר נזיקין', ['Damages to Property', 'Theft', 'Robbery and Lost Property', 'One Who Injures a Person or Property', 'Murderer and the Preservation of Life']],
-  ['ספר קנין', ['Sales', 'Ownerless Property and Gifts', 'Neighbors', 'Agents and Partners', 'Slaves']],
-  ['ספר משפטים', ['Hiring', 'Borrowing and Deposit', 'Creditor and Debtor', 'Plaintiff and Defendant', 'Inheritances']],
-  ['ספר שופטים', ['The Sanhedrin and the Penalties within Their Jurisdiction', 'Testimony', 'Rebels', 'Mourning', 'Kings and Wars']],
-];
-
-/** Full treatise name ("Mishneh Torah, …") → its sefer's Hebrew name. */
-export const RAMBAM_SEFER_HE: Record<string, string> = {};
-for (const [sefer, treatises] of SEFARIM) for (const t of treatises) RAMBAM_SEFER_HE[MT + t] = sefer;
+/** Full treatise name ("Mishneh Torah, …") → its sefer's Hebrew name: the app's own table. */
+export { RAMBAM_SEFER_HE };
 
 /** Short English treatise name → Hebrew title (Sefer HaMadda and Zmanim only). */
 export const RAMBAM_TREATISE_HE: Record<string, string> = {
