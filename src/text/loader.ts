@@ -4,7 +4,7 @@
 // token is no longer current never paints; loads are never cancelled.
 import type { HebDate } from '../calendar/arith';
 import { loadChalukasTextMode } from '../chalukas/index';
-import { beginReading, reading } from '../images/positions';
+import { _restoreTextScroll, beginReading, reading } from '../images/positions';
 import { loadChumashTextMode } from './chumash/loader';
 import { loadHayomYomTextMode } from './hayomyom/loader';
 import { loadLikkuteiTextMode } from './likkutei/loader';
@@ -219,4 +219,15 @@ export async function loadTextWithSync<S = TextSegment>(opts: TextLoadOptions<S>
     if (usable(fresh)) await opts.renderLocal(fresh);
   }
   return true;
+}
+
+/**
+ * A study's cached or synced copy painted into the text area, then its saved
+ * reading position put back; nothing when the page has no text area.
+ */
+export function paintTextWrap(study: string, abs: number, paint: (wrap: HTMLElement) => void): void {
+  const wrap = document.getElementById('textWrap');
+  if (!wrap) return;
+  paint(wrap);
+  _restoreTextScroll(study, abs);
 }

@@ -3,10 +3,9 @@
 import { aliyahEntryFor, aliyahForAbs, MECHUBARIN_HE_TO_EN, PARSHA_HE_TO_EN, parshaForAbs } from '../../calendar/index';
 import type { HebDate } from '../../calendar/arith';
 import { chumashSyncKindFilter } from '../../commentary/kinds';
-import { _restoreTextScroll } from '../../images/positions';
 import { loadTextSettings } from '../../settings/text-settings';
 import { getSegments } from '../cache';
-import { isCurrentTextLoad, loadTextWithSync, showNoTextForStudy } from '../loader';
+import { isCurrentTextLoad, loadTextWithSync, showNoTextForStudy, paintTextWrap } from '../loader';
 import { dropSyncTokens, syncAllParshas, syncParshas, SYNC_PRI_USER } from '../sync';
 import type { SyncKey, TextSegment } from '../types';
 import { renderChumashFromSync } from './render';
@@ -81,12 +80,7 @@ export async function loadChumashTextMode(token: number, _heb: HebDate | null, a
     token,
     keys,
     readLocal: () => readChumashUnits(keys),
-    renderLocal: (segs) => {
-      const wrap = document.getElementById('textWrap');
-      if (!wrap) return;
-      renderChumashFromSync(wrap, chumashDaySlice(segs, parsha, aliyah), loadTextSettings('chumash'), parsha, aliyah);
-      _restoreTextScroll('chumash', abs);
-    },
+    renderLocal: (segs) => paintTextWrap('chumash', abs, (wrap) => renderChumashFromSync(wrap, chumashDaySlice(segs, parsha, aliyah), loadTextSettings('chumash'), parsha, aliyah)),
     // Read when the sync starts, so a switch flipped meanwhile is honoured.
     sync: () => syncParshas(keys, { priority: SYNC_PRI_USER, kinds: chumashSyncKindFilter(loadTextSettings('chumash')) }),
     isUsable: isUsableChumashCopy,

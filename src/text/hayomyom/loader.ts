@@ -1,10 +1,9 @@
 // The Hayom Yom loader: the day's entry, and the 30th's after it on the 29th
 // of a short Cheshvan or Kislev; a change of either repaints the day.
 import type { HebDate } from '../../calendar/arith';
-import { _restoreTextScroll } from '../../images/positions';
 import { loadTextSettings } from '../../settings/text-settings';
 import { readChumashUnits } from '../chumash/loader';
-import { loadTextWithSync } from '../loader';
+import { loadTextWithSync, paintTextWrap } from '../loader';
 import type { TextSegment } from '../types';
 import { hayomYomKeys } from './keys';
 import { renderHayomYomFromSync } from './render';
@@ -15,11 +14,6 @@ export async function loadHayomYomTextMode(token: number, h: HebDate, abs: numbe
     token,
     keys,
     readLocal: () => readChumashUnits(keys),
-    renderLocal: (segs) => {
-      const wrap = document.getElementById('textWrap');
-      if (!wrap) return;
-      renderHayomYomFromSync(wrap, segs, loadTextSettings('yomyom'), keys);
-      _restoreTextScroll('yomyom', abs);
-    },
+    renderLocal: (segs) => paintTextWrap('yomyom', abs, (wrap) => renderHayomYomFromSync(wrap, segs, loadTextSettings('yomyom'), keys)),
   });
 }

@@ -3,11 +3,10 @@
 import { mikraParshaForAbs } from '../../calendar/index';
 import type { HebDate } from '../../calendar/arith';
 import { chumashSyncKindFilter } from '../../commentary/kinds';
-import { _restoreTextScroll } from '../../images/positions';
 import { loadTextSettings } from '../../settings/text-settings';
 import { getSegments } from '../cache';
 import { parshaEnKeys } from '../chumash/loader';
-import { isCurrentTextLoad, loadTextWithSync, showNoTextForStudy } from '../loader';
+import { isCurrentTextLoad, loadTextWithSync, showNoTextForStudy, paintTextWrap } from '../loader';
 import { syncParshas, SYNC_PRI_USER } from '../sync';
 import type { SyncKey } from '../types';
 import { renderMikraFromSync, type MikraSegment } from './render';
@@ -33,12 +32,7 @@ export async function loadMikraTextMode(token: number, _heb: HebDate | null, abs
     token,
     keys,
     readLocal: () => readMikraUnits(keys),
-    renderLocal: (segs) => {
-      const wrap = document.getElementById('textWrap');
-      if (!wrap) return;
-      renderMikraFromSync(wrap, segs, loadTextSettings('mikra'), parsha);
-      _restoreTextScroll('mikra', abs);
-    },
+    renderLocal: (segs) => paintTextWrap('mikra', abs, (wrap) => renderMikraFromSync(wrap, segs, loadTextSettings('mikra'), parsha)),
     // The Chumash study's kinds, so a shared unit keeps one kind list whichever study synced it.
     sync: () => syncParshas(keys, { priority: SYNC_PRI_USER, kinds: chumashSyncKindFilter(loadTextSettings('chumash')) }),
   });

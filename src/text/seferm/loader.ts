@@ -1,10 +1,9 @@
 // The Sefer HaMitzvos loader: one unit per day of the 339-day count.
 import { rambamSeq } from '../../calendar/index';
 import type { HebDate } from '../../calendar/arith';
-import { _restoreTextScroll } from '../../images/positions';
 import { loadTextSettings } from '../../settings/text-settings';
 import { getSegments } from '../cache';
-import { loadTextWithSync } from '../loader';
+import { loadTextWithSync, paintTextWrap } from '../loader';
 import type { TextSegment } from '../types';
 import { seferHaMitzvotParsha } from './keys';
 import { renderSeferHaMitzvotFromSync } from './render';
@@ -16,11 +15,6 @@ export async function loadSeferHaMitzvotTextMode(token: number, _heb: HebDate | 
     token,
     keys: [key],
     readLocal: async () => (await getSegments(key)) ?? [],
-    renderLocal: (segs) => {
-      const wrap = document.getElementById('textWrap');
-      if (!wrap) return;
-      renderSeferHaMitzvotFromSync(wrap, segs, loadTextSettings('seferm'), seq);
-      _restoreTextScroll('seferm', abs);
-    },
+    renderLocal: (segs) => paintTextWrap('seferm', abs, (wrap) => renderSeferHaMitzvotFromSync(wrap, segs, loadTextSettings('seferm'), seq)),
   });
 }

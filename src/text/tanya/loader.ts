@@ -3,10 +3,9 @@
 // pulled and filtered to the day.
 import { absolute_to_hebrew, resolveSefariaRefs } from '../../calendar/index';
 import type { HebDate } from '../../calendar/arith';
-import { _restoreTextScroll } from '../../images/positions';
 import { loadTextSettings } from '../../settings/text-settings';
 import { readChumashUnits } from '../chumash/loader';
-import { isCurrentTextLoad, loadTextWithSync, showNoTextForStudy } from '../loader';
+import { isCurrentTextLoad, loadTextWithSync, showNoTextForStudy, paintTextWrap } from '../loader';
 import type { SyncKey, TextSegment } from '../types';
 import { parseTanyaRef, renderTanyaFromSync } from './render';
 
@@ -57,11 +56,6 @@ export async function loadTanyaTextMode(token: number, h: HebDate, abs: number):
     token,
     keys: day.units,
     readLocal: async () => filterTanyaDay(await readChumashUnits(day.units), day),
-    renderLocal: (segs) => {
-      const wrap = document.getElementById('textWrap');
-      if (!wrap) return;
-      renderTanyaFromSync(wrap, segs, loadTextSettings('tanya'), { startPara: day.para, chapterRef: day.chapter });
-      _restoreTextScroll('tanya', abs);
-    },
+    renderLocal: (segs) => paintTextWrap('tanya', abs, (wrap) => renderTanyaFromSync(wrap, segs, loadTextSettings('tanya'), { startPara: day.para, chapterRef: day.chapter })),
   });
 }
