@@ -168,6 +168,16 @@ export async function getSegments(key: SyncKey): Promise<TextSegment[] | null> {
   return value as TextSegment[];
 }
 
+/** The cached segments of several units, in key order; a unit not held adds nothing. */
+export async function readUnits(keys: readonly SyncKey[]): Promise<TextSegment[]> {
+  const out: TextSegment[] = [];
+  for (const k of keys) {
+    const segs = await getSegments(k);
+    if (segs) out.push(...segs);
+  }
+  return out;
+}
+
 /** Stores the unit's list: memory first, so any later read sees it at once. */
 export async function putSegments(key: SyncKey, segments: TextSegment[]): Promise<void> {
   _segmentMemory.set(key, segments);

@@ -4,7 +4,7 @@ import { aliyahEntryFor, aliyahForAbs, MECHUBARIN_HE_TO_EN, PARSHA_HE_TO_EN, par
 import type { HebDate } from '../../calendar/arith';
 import { chumashSyncKindFilter } from '../../commentary/kinds';
 import { loadTextSettings } from '../../settings/text-settings';
-import { getSegments } from '../cache';
+import { readUnits } from '../cache';
 import { isCurrentTextLoad, loadTextWithSync, showNoTextForStudy, paintTextWrap } from '../loader';
 import { dropSyncTokens, syncAllParshas, syncParshas, SYNC_PRI_USER } from '../sync';
 import type { SyncKey, TextSegment } from '../types';
@@ -59,14 +59,6 @@ export function chumashDaySlice(segments: readonly TextSegment[], parshaHe: stri
   return slice && slice.length > 0 ? slice : segments;
 }
 
-export async function readChumashUnits(keys: readonly SyncKey[]): Promise<TextSegment[]> {
-  const out: TextSegment[] = [];
-  for (const k of keys) {
-    const segs = await getSegments(k);
-    if (segs) out.push(...segs);
-  }
-  return out;
-}
 
 export async function loadChumashTextMode(token: number, _heb: HebDate | null, abs: number): Promise<void> {
   const parsha = parshaForAbs(abs)?.[1] ?? null;
@@ -79,7 +71,7 @@ export async function loadChumashTextMode(token: number, _heb: HebDate | null, a
   const painted = await loadTextWithSync<TextSegment>({
     token,
     keys,
-    readLocal: () => readChumashUnits(keys),
+    readLocal: () => readUnits(keys),
     renderLocal: (segs) => paintTextWrap('chumash', abs, (wrap) => renderChumashFromSync(wrap, chumashDaySlice(segs, parsha, aliyah), loadTextSettings('chumash'), parsha, aliyah)),
     // Read when the sync starts, so a switch flipped meanwhile is honoured.
     sync: () => syncParshas(keys, { priority: SYNC_PRI_USER, kinds: chumashSyncKindFilter(loadTextSettings('chumash')) }),

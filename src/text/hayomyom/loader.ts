@@ -2,7 +2,7 @@
 // of a short Cheshvan or Kislev; a change of either repaints the day.
 import type { HebDate } from '../../calendar/arith';
 import { loadTextSettings } from '../../settings/text-settings';
-import { readChumashUnits } from '../chumash/loader';
+import { readUnits } from '../cache';
 import { loadTextWithSync, paintTextWrap } from '../loader';
 import type { TextSegment } from '../types';
 import { hayomYomKeys } from './keys';
@@ -13,7 +13,7 @@ export async function loadHayomYomTextMode(token: number, h: HebDate, abs: numbe
   return loadTextWithSync<TextSegment>({
     token,
     keys,
-    readLocal: () => readChumashUnits(keys),
+    readLocal: () => readUnits(keys),
     renderLocal: (segs) => paintTextWrap('yomyom', abs, (wrap) => renderHayomYomFromSync(wrap, segs, loadTextSettings('yomyom'), keys)),
   });
 }

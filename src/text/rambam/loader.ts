@@ -13,8 +13,7 @@ import { enabledBiurimKinds, rambamSyncKindFilter } from '../../commentary/kinds
 import { _restoreTextScroll } from '../../images/positions';
 import { loadTextSettings } from '../../settings/text-settings';
 import { escapeHtml } from '../../settings/general';
-import { kindsFingerprint } from '../cache';
-import { readChumashUnits } from '../chumash/loader';
+import { kindsFingerprint, readUnits } from '../cache';
 import { isCurrentTextLoad } from '../loader';
 import {
   boot, hasRef, NUSACH_WORK, PACKAGE_TREATISE_MARK, packageForWork, prefersV2, rambamMevuarEnabled, refsForParsha,
@@ -64,7 +63,7 @@ export function expandRambamItems(items: readonly CalendarItem[]): RambamDay {
 }
 
 /** The cached segments of the units, concatenated in unit order (the same read as the Chumash week's). */
-export const readRambamUnits = readChumashUnits;
+export const readRambamUnits = readUnits;
 
 function halachahNumber(place: string): number {
   const i = place.lastIndexOf(':');

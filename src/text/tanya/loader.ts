@@ -4,7 +4,7 @@
 import { absolute_to_hebrew, resolveSefariaRefs } from '../../calendar/index';
 import type { HebDate } from '../../calendar/arith';
 import { loadTextSettings } from '../../settings/text-settings';
-import { readChumashUnits } from '../chumash/loader';
+import { readUnits } from '../cache';
 import { isCurrentTextLoad, loadTextWithSync, showNoTextForStudy, paintTextWrap } from '../loader';
 import type { SyncKey, TextSegment } from '../types';
 import { parseTanyaRef, renderTanyaFromSync } from './render';
@@ -55,7 +55,7 @@ export async function loadTanyaTextMode(token: number, h: HebDate, abs: number):
   return loadTextWithSync<TextSegment>({
     token,
     keys: day.units,
-    readLocal: async () => filterTanyaDay(await readChumashUnits(day.units), day),
+    readLocal: async () => filterTanyaDay(await readUnits(day.units), day),
     renderLocal: (segs) => paintTextWrap('tanya', abs, (wrap) => renderTanyaFromSync(wrap, segs, loadTextSettings('tanya'), { startPara: day.para, chapterRef: day.chapter })),
   });
 }
