@@ -49,6 +49,11 @@ import { kickOffPrefetch } from './images/prefetch';
 import { initChalukas } from './chalukas/index';
 import { startDevBootstrap } from './diagnostics/bootstrap';
 
+/** One start-up step: a failure is logged and the rest of start-up goes on. */
+function step(name: string, run: () => unknown): void {
+  try { run(); } catch (e) { console.warn(`[BOOT] ${name}`, e); }
+}
+
 void sharedPrefs; // loaded before the home tiles are built
 void view;
 installLifecycleListeners();
@@ -65,27 +70,25 @@ installHistoryListener();
 installFullscreenRule();
 initHeader();
 initReadingPositions();
-try { initReadingAids(); } catch (e) { console.warn('initReadingAids', e); }
-try { initPinchZoom(); } catch (e) { console.warn('initPinchZoom', e); }
-try { initSettingsPopover(); } catch (e) { console.warn('initSettingsPopover', e); }
-try { initTheme(); } catch (e) { console.warn('initTheme', e); }
+step('initReadingAids', initReadingAids);
+step('initPinchZoom', initPinchZoom);
+step('initSettingsPopover', initSettingsPopover);
+step('initTheme', initTheme);
 wireTileEditor();
 wireClassesLink();
 
 firstPaint();
-try { initChalukas(); } catch (e) { console.warn('initChalukas', e); }
+step('initChalukas', initChalukas);
 
 // After first paint: the install offer and the release notices, then the
 // worker's update polling once the window has loaded.
-try { initInstallBanner(); } catch (e) { console.warn('initInstallBanner', e); }
-try { maybeShowWhatsNew(); } catch (e) { console.warn('maybeShowWhatsNew', e); }
-try {
-  startWorkerUpdates({ onFirstContentUpdate: () => { if (ANNOUNCE_UPDATES) showUpdateToast(); } });
-} catch (e) { console.warn('startWorkerUpdates', e); }
+step('initInstallBanner', initInstallBanner);
+step('maybeShowWhatsNew', maybeShowWhatsNew);
+step('startWorkerUpdates', () => startWorkerUpdates({ onFirstContentUpdate: () => { if (ANNOUNCE_UPDATES) showUpdateToast(); } }));
 
 // After first paint: the live-update controller gets the corpus base before
 // its first check runs.
-try { handOffApiBase(); } catch (e) { console.warn('handOffApiBase', e); }
+step('handOffApiBase', handOffApiBase);
 
 // The sign-in fragment is read before the account's first fetch.
 captureAuthHash();
@@ -97,4 +100,4 @@ if (typeof __LEMORA_DEBUG_BUILD__ !== 'undefined' && __LEMORA_DEBUG_BUILD__) sta
 void purgeRetiredRambamKinds().then(() => purgeRetiredChumashKinds());
 
 // Warms the caches for the coming days, spread out behind the first screen's requests.
-try { kickOffPrefetch(); } catch (e) { console.warn('prefetch', e); }
+step('kickOffPrefetch', kickOffPrefetch);
