@@ -46,7 +46,14 @@ test('each of the text studies opens from its tile on a Friday and shows its tex
   for (const [src, ready, read, want] of STUDIES) {
     await page.locator(`#tilesContainer .tile[data-src="${src}"]`).click();
     await page.locator(`#textWrap ${ready}`).first().waitFor();
-    assert.deepEqual(await page.$eval('#textWrap', read), want, src);
+    // A study's units can land in more than one sync request: wait for the last.
+    let seen;
+    for (let i = 0; i < 50; i++) {
+      seen = await page.$eval('#textWrap', read);
+      if (JSON.stringify(seen) === JSON.stringify(want)) break;
+      await page.waitForTimeout(100);
+    }
+    assert.deepEqual(seen, want, src);
     assert.equal(await page.locator('#textWrap .text-offline').count(), 0, src);
     await page.locator('#menuBtn').click();
     await page.locator('#tilesContainer .tile').first().waitFor();
