@@ -62,9 +62,6 @@ export function expandRambamItems(items: readonly CalendarItem[]): RambamDay {
   return { order, displays };
 }
 
-/** The cached segments of the units, concatenated in unit order (the same read as the Chumash week's). */
-export const readRambamUnits = readUnits;
-
 function halachahNumber(place: string): number {
   const i = place.lastIndexOf(':');
   if (i < 0) return 0;
@@ -153,7 +150,7 @@ export async function loadRambamTextMode(token: number, source: string, h: HebDa
     if (!current()) return;
   }
 
-  let list = await readRambamUnits(order);
+  let list = await readUnits(order);
   if (!current()) return;
   let fromShells = false;
   if (list.length === 0) {
@@ -197,7 +194,7 @@ export async function loadRambamTextMode(token: number, source: string, h: HebDa
   }
 
   if (!painted) {
-    let fresh = await readRambamUnits(order);
+    let fresh = await readUnits(order);
     if (!current()) return;
     if (fresh.length === 0) fresh = protectedV2RambamShells(order);
     if (fresh.length === 0) {
@@ -209,7 +206,7 @@ export async function loadRambamTextMode(token: number, source: string, h: HebDa
   }
 
   if (marks || (Array.isArray(changed) && changed.some((k) => order.includes(k)))) {
-    const fresh = await readRambamUnits(order);
+    const fresh = await readUnits(order);
     if (!current()) return;
     if (fresh.length > 0) paint(fresh);
     else if (fromShells) paint(protectedV2RambamShells(order));
