@@ -30,10 +30,11 @@ export async function setup() {
 
 /**
  * A fresh phone-sized context and page, its clock fixed at `date` when given,
- * with the page's uncaught errors collected in `errors`.
+ * with the page's uncaught errors collected in `errors`. `touch` makes it a
+ * touch phone (see touch.mjs).
  */
-export async function openPhonePage(env, { date, path = '/', viewport = { width: 390, height: 844 } } = {}) {
-  const context = await env.browser.newContext({ viewport });
+export async function openPhonePage(env, { date, path = '/', viewport = { width: 390, height: 844 }, touch = false } = {}) {
+  const context = await env.browser.newContext(touch ? { viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 3 } : { viewport });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));

@@ -1,0 +1,89 @@
+// Real touch for the browser tests: every gesture goes through Chromium's input
+// layer (CDP Input.dispatchTouchEvent), so the page sees the same pointer and
+// touch events, hit testing, touch-action and scrolling a phone gives it.
+//
+// Use a context made with `openTouchPage` (hasTouch and isMobile on), then:
+//   const t = await touch(page);
+//   await t.tap(x, y); await t.longPress(x, y); await t.swipe(x0, y, x1, y);
+//   await t.pan(x, y0, x, y1); await t.pinch(cx, cy, 60, 120);
+// Coordinates are CSS pixels of the viewport. `at(locator)` gives a point inside
+// an element (its centre, or fractions of its box).
+import { openPhonePage } from './harness.mjs';
+
+/** A phone-sized context with touch and mobile emulation, and its page. */
+export function openTouchPage(env, opts = {}) {
+  return openPhonePage(env, { ...opts, touch: true });
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** The touch driver of one page. */
+export async function touch(page) {
+  const cdp = await page.context().newCDPSession(page);
+  let nextId = 1;
+  const send = (type, points) => cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id, radiusX: 1, radiusY: 1, force: 1 })),
+  });
+
+  /** Moves the given fingers from their start points to their end points in `steps` frames over `ms`. */
+  async function stroke(fingers, { steps = 10, ms = 160, hold = 0, release = true } = {}) {
+    const points = fingers.map((f) => ({ id: nextId++, x: f.from[0], y: f.from[1], from: f.from, to: f.to }));
+    await send('touchStart', points);
+    if (hold) await sleep(hold);
+    for (let i = 1; i <= steps; i++) {
+      const k = i / steps;
+      for (const p of points) {
+        p.x = p.from[0] + (p.to[0] - p.from[0]) * k;
+        p.y = p.from[1] + (p.to[1] - p.from[1]) * k;
+      }
+      await send('touchMove', points);
+      await sleep(ms / steps);
+    }
+    if (release) await send('touchEnd', []);
+    return points;
+  }
+
+  return {
+    cdp,
+    /** A short tap. */
+    async tap(x, y, { ms = 40 } = {}) {
+      await send('touchStart', [{ id: nextId++, x, y }]);
+      await sleep(ms);
+      await send('touchEnd', []);
+    },
+    /** A finger held still for `ms` (default past every hold threshold), then lifted. */
+    async longPress(x, y, { ms = 700, release = true } = {}) {
+      const id = nextId++;
+      await send('touchStart', [{ id, x, y }]);
+      await sleep(ms);
+      if (release) await send('touchEnd', []);
+    },
+    /** One finger from (x0,y0) to (x1,y1): a sideways swipe or, vertically, a pan that scrolls. */
+    swipe(x0, y0, x1, y1, opts) {
+      return stroke([{ from: [x0, y0], to: [x1, y1] }], opts);
+    },
+    pan(x0, y0, x1, y1, opts) {
+      return stroke([{ from: [x0, y0], to: [x1, y1] }], { steps: 14, ms: 240, ...opts });
+    },
+    /** A hold of `hold` ms that then moves: a long-press that ends in a pan. */
+    holdThenPan(x0, y0, x1, y1, { hold = 700, ...opts } = {}) {
+      return stroke([{ from: [x0, y0], to: [x1, y1] }], { steps: 14, ms: 240, hold, ...opts });
+    },
+    /** Two fingers on a horizontal line through (cx,cy), their gap going from `gap0` to `gap1` px. */
+    pinch(cx, cy, gap0, gap1, opts) {
+      return stroke([
+        { from: [cx - gap0 / 2, cy], to: [cx - gap1 / 2, cy] },
+        { from: [cx + gap0 / 2, cy], to: [cx + gap1 / 2, cy] },
+      ], { steps: 16, ms: 320, ...opts });
+    },
+    /** Lifts every finger (after a gesture started with `release: false`). */
+    release() { return send('touchEnd', []); },
+    /** A point inside an element: fractions fx, fy of its box (default the centre). */
+    async at(locator, fx = 0.5, fy = 0.5) {
+      const box = await locator.boundingBox();
+      if (!box) throw new Error('element has no box (not rendered?)');
+      return [box.x + box.width * fx, box.y + box.height * fy];
+    },
+  };
+}
