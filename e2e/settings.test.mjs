@@ -57,6 +57,40 @@ test('the region buttons move the Chumash reader to the other table, and the cho
   await context.close();
 });
 
+// 27 January 2027: today's Rambam is Repentance 10 and Reading the Shema 1-2.
+const RAMBAM_DAY = new Date(2027, 0, 27, 12, 0, 0);
+
+test('a commentary switched on in the popover is still fetched when the reader goes home with the popover open', async () => {
+  const { context, page, errors } = await newPage();
+  await page.clock.setFixedTime(RAMBAM_DAY);
+  const kindsSent = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/v2/lemora/sync')) kindsSent.push(r.postDataJSON()?.kinds ?? null);
+  });
+  await page.goto(env.url + '/');
+  const synced = page.waitForResponse((r) => r.url().endsWith('/api/v2/lemora/sync'));
+  await page.locator('#tilesContainer .tile[data-src="rambam3"]').click();
+  await synced;
+  await page.locator('#textWrap .text-segment').first().waitFor();
+
+  await page.locator('#settingsBtn').click();
+  const raavad = page.locator('#biurimMefarshimList .reader-source-row[data-source-id="raavad"] .switch');
+  await raavad.scrollIntoViewIfNeeded();
+  await raavad.click();
+  await page.waitForFunction(() => document.querySelector('#biurimMefarshimList input[data-source-id="raavad"]')?.checked);
+  // While the popover stays open the sync is held back.
+  assert.equal(kindsSent.filter((k) => k?.includes('raavad')).length, 0);
+
+  // The header's home button sits above the popover's overlay.
+  await page.locator('#menuBtn').click();
+  await page.locator('#home.active').waitFor();
+  await page.waitForFunction(() => !document.getElementById('settingsOverlay').classList.contains('open'));
+  await page.locator('#settingsPop').waitFor({ state: 'hidden' });
+  await waitFor(() => kindsSent.some((k) => k?.includes('raavad')));
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 async function openAccountRow(page) {
   await page.locator('#tilesContainer .tile[data-src="tehillim"]').click();
   await page.locator('#settingsBtn').click();

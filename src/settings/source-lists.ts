@@ -19,9 +19,18 @@ import { escapeHtml } from './general';
 import { markTextSettingsState } from './text-panel';
 import { loadTextSettings, type TextSettings } from './text-settings';
 
+/** A view's sync that a load held back while switches were changing in the open popover. */
+export interface HeldSourceSync {
+  source: string;
+  abs: number;
+  /** Sends the view's units with the kinds saved by then. */
+  run: () => void;
+}
+
 export const sourceLists = {
   /** A switch changed while the popover is open; cleared when it closes. */
   _biurimTogglesDirty: false,
+  _heldSourceSync: null as HeldSourceSync | null,
 };
 
 export const sourceListHooks = {
@@ -185,11 +194,21 @@ export function ensureBiurimMefarshimList(): void {
   for (const id of LIST_IDS) bindReaderSourceList(byId(id));
 }
 
-/** Runs when the popover closes: a newly wanted commentary is fetched by a fresh load. */
+/**
+ * Runs when the popover closes: a newly wanted commentary is fetched by a
+ * fresh load, or, when the close came with leaving the view whose sync was
+ * held back, by that sync alone.
+ */
 export function flushBiurimToggleSync(): void {
   if (!sourceLists._biurimTogglesDirty) return;
   sourceLists._biurimTogglesDirty = false;
+  const held = sourceLists._heldSourceSync;
+  sourceLists._heldSourceSync = null;
   const src = view.currentSource;
+  if (held && (held.source !== src || held.abs !== view.viewAbs)) {
+    held.run();
+    return;
+  }
   if (src !== 'rambam1' && src !== 'rambam3' && src !== 'chumash') return;
   void loadTextMode(src, absolute_to_hebrew(view.viewAbs), view.viewAbs);
 }

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { devBootstrap } from '../diagnostics/dev-hold';
 import { reading, shiurResumeKey, shiurScrollKey } from '../images/positions';
-import { textLoad } from '../text/loader';
+import { HIDE_FALLBACK_MS } from '../settings/popover';
+import { sourceLists } from '../settings/source-lists';
+import { loadTextMode, textLoad } from '../text/loader';
 import { shell } from './boot';
 import {
   SPURIOUS_POPSTATE_MS, installHistoryListener, nav, onHistoryPop, openSource, showHome, syncTehillimFullscreen,
@@ -10,6 +12,10 @@ import { render } from './render';
 import { mountPageBody } from './test-dom';
 import { todayAbs, view } from './view';
 
+vi.mock('../text/loader', async (orig) => ({
+  ...(await orig<typeof import('../text/loader')>()),
+  loadTextMode: vi.fn(async () => {}),
+}));
 vi.mock('./render', () => ({
   render: vi.fn(),
   studyInTextMode: vi.fn(() => true),
@@ -141,6 +147,40 @@ describe('showHome', () => {
     showHome();
     expect(history.length).toBe(len);
     expect(history.state).toEqual({ lemoraInternal: true, src: 'chumash' });
+  });
+});
+
+describe('leaving a view with the settings popover open', () => {
+  const pop = () => document.getElementById('settingsPop')!;
+  const overlay = () => document.getElementById('settingsOverlay')!;
+
+  // A commentary switched on in the open popover left its sync held back.
+  it.each([
+    ['going home', () => showHome(), true],
+    ['opening another study', () => openSource('tanya'), true],
+    ['reopening the same study on the same day', () => openSource('rambam1', { pushHistory: false }), false],
+  ])('%s closes it through its own close, and the held commentary sync is not lost', (_n, go, heldRuns) => {
+    vi.useFakeTimers();
+    openSource('rambam1', { pushHistory: false });
+    vi.mocked(loadTextMode).mockClear();
+    pop().hidden = false;
+    pop().classList.add('open');
+    overlay().hidden = false;
+    overlay().classList.add('open');
+    const run = vi.fn();
+    sourceLists._biurimTogglesDirty = true;
+    sourceLists._heldSourceSync = { source: 'rambam1', abs: view.viewAbs, run };
+    go();
+    expect(pop().classList.contains('open')).toBe(false);
+    expect(overlay().classList.contains('open')).toBe(false);
+    vi.advanceTimersByTime(HIDE_FALLBACK_MS);
+    expect(pop().hidden).toBe(true);
+    expect(sourceLists._biurimTogglesDirty).toBe(false);
+    expect(sourceLists._heldSourceSync).toBeNull();
+    // Left: the held units sync in the background. Still shown: the view reloads with the new kinds.
+    expect(run).toHaveBeenCalledTimes(heldRuns ? 1 : 0);
+    expect(vi.mocked(loadTextMode).mock.calls.map((c) => c[0])).toEqual(heldRuns ? [] : ['rambam1']);
+    vi.useRealTimers();
   });
 });
 

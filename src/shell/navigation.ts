@@ -8,6 +8,7 @@ import { devBootstrap } from '../diagnostics/dev-hold';
 import { hideTanyaCarousel } from '../images/loader';
 import { endReading, flushShiurScrollSave, reading, resumeAbsFor } from '../images/positions';
 import { renderHayom } from '../images/today';
+import { closeSettings } from '../settings/popover';
 import { readerAids, textLoad } from '../text/loader';
 import { nativeShellActive } from './app-shell';
 import { shell } from './boot';
@@ -61,14 +62,6 @@ export function showScreen(id: ScreenId): void {
   if (menu) menu.hidden = id === 'home' && !view.editMode;
 }
 
-function closeSettingsPopover(): void {
-  const pop = byId('settingsPop');
-  if (!pop || pop.hidden) return;
-  pop.hidden = true;
-  const overlay = byId('settingsOverlay');
-  if (overlay) overlay.hidden = true;
-}
-
 function pushStudyEntry(src: StudyId): void {
   const state: StudyHistoryState = { lemoraInternal: true, src };
   try {
@@ -82,9 +75,10 @@ export function openSource(src: StudyId, opts: OpenSourceOptions = {}): void {
   if (view.editMode) exitEditMode(false);
   rememberStudy(src);
   const push = pushHistory && !nativeShellActive();
-  closeSettingsPopover();
   revealHeader();
   view.currentSource = src;
+  // After the view moved: the popover's deferred sync goes where the reader went.
+  closeSettings();
   if (push) pushStudyEntry(src);
   syncSettingsBtnChrome();
 
@@ -130,7 +124,6 @@ export function showHome(opts: ShowHomeOptions = {}): void {
   // With a native home presenting the reader, home would be handed over to
   // it; that home is switched off, so `forceTeardown` has nothing to override.
   void opts;
-  closeSettingsPopover();
   hideResumeBanner();
   view.viewAbs = todayAbs();
   view.autoMode = true;
@@ -144,6 +137,8 @@ export function showHome(opts: ShowHomeOptions = {}): void {
   view.currentSource = null;
   reading.currentShiurKey = null;
   textLoad.token++;
+  // After the view moved: the popover's deferred sync goes where the reader went.
+  closeSettings();
 
   hideTanyaCarousel();
   const pdf = byId('pdfWrap');

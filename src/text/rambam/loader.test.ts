@@ -185,6 +185,15 @@ describe('loadRambamTextMode', () => {
     await t.run();
     expect(t.halachos()).toEqual(['א׳.תשובה']);
     expect(h.calls).toEqual([]);
+    // Held for the close; a commentary switched on after the hold still goes with it.
+    const held = t.sources.sourceLists._heldSourceSync!;
+    expect(held).toMatchObject({ source: 'rambam3', abs: TWO_ITEMS });
+    setTextRecord('rambam3', { readerSources: { enabled: { raavad: true } } });
+    held.run();
+    expect(h.calls).toHaveLength(1);
+    expect(h.calls[0]).toMatchObject({ keys: [unit, `${MT}Reading the Shema 1`, `${MT}Reading the Shema 2`], priority: 0 });
+    expect(h.calls[0].kinds).toContain('raavad');
+    h.calls.length = 0;
     h.popoverShown = false;
     await t.run();
     expect(h.calls).toHaveLength(1);

@@ -160,7 +160,14 @@ export async function loadRambamTextMode(token: number, source: string, h: HebDa
   const painted = list.length > 0;
   if (painted) paint(list);
   // The popover runs the one sync when it closes.
-  if (painted && sourceLists._biurimTogglesDirty && settingsShown()) return;
+  if (painted && sourceLists._biurimTogglesDirty && settingsShown()) {
+    sourceLists._heldSourceSync = {
+      source,
+      abs,
+      run: () => { void syncParshas(order, { priority: SYNC_PRI_USER, kinds: rambamSyncKindFilter(loadTextSettings(source)) }); },
+    };
+    return;
+  }
 
   const settings = loadTextSettings(source);
   const kinds = rambamSyncKindFilter(settings);
