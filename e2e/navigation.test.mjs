@@ -1,6 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { setup } from './harness.mjs';
+import { openTouchPage, touch } from './touch.mjs';
 
 // Thursday of the week of Vayakhel-Pekudei 5786: the sample corpus holds its Chumash.
 const THURSDAY = new Date(2026, 2, 12, 12, 0, 0);
@@ -51,7 +52,7 @@ test('a tile tap pushes one marked entry and shows the reader; the home button l
   await context.close();
 });
 
-test('back reopens a marked entry without a new one, and reaches home past the 8-second guard', async () => {
+test('back reopens a marked entry without a new one, and reaches home on the first entry within 8 seconds', async () => {
   const { context, page, errors } = await openPage();
   const start = (await historyNow(page)).length;
   await tap(page, 'rambam3');
@@ -64,21 +65,37 @@ test('back reopens a marked entry without a new one, and reaches home past the 8
   assert.equal((await historyNow(page)).length, start + 2);
   assert.equal(await page.locator('#resumeBanner').isHidden(), true);
 
-  // The page's first entry within 8 s of start-up is ignored ...
+  // The page's first entry is home, also within 8 s of start-up ...
   await page.goBack({ waitUntil: 'commit' });
-  await page.waitForFunction(() => history.state === null);
+  await page.waitForFunction(() => document.querySelector('#screenWrap > .body.active')?.id === 'home');
+
+  // ... while an unmarked event in those 8 s is start-up noise.
+  await page.goForward({ waitUntil: 'commit' });
+  await page.waitForFunction(() => document.querySelector('#screenWrap > .body.active')?.id === 'reader');
+  await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
   await page.waitForTimeout(100);
   assert.equal(await screen(page), 'reader');
-
-  // ... and shows home once the guard has run out.
   await page.clock.fastForward(9000);
-  await page.goForward({ waitUntil: 'commit' });
-  await page.waitForFunction(() => history.state?.src === 'rambam3');
-  await page.goBack({ waitUntil: 'commit' });
+  await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
   await page.waitForFunction(() => document.querySelector('#screenWrap > .body.active')?.id === 'home');
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+for (const [name, path] of [['a plain start', '/'], ['a start that clears a sign-in fragment', '/#error=access_denied']]) {
+  test(`by touch, after ${name}: Back right after opening a tile shows home`, async () => {
+    const { context, page, errors } = await openTouchPage(env, { date: THURSDAY, path });
+    const t = await touch(page);
+    await page.locator('#tilesContainer .tile').first().waitFor();
+    await t.tap(...await t.at(page.locator('#tilesContainer .tile[data-src="chumash"]')));
+    await page.waitForFunction(() => document.querySelector('#screenWrap > .body.active')?.id === 'reader');
+    await page.goBack({ waitUntil: 'commit' });
+    await page.waitForFunction(() => document.querySelector('#screenWrap > .body.active')?.id === 'home');
+    assert.equal(page.url(), env.url + '/');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
 
 test('a reading position survives leaving and reopening the study', async () => {
   const { context, page, errors } = await openPage();

@@ -92,7 +92,8 @@ export async function handleChalukasDeepLink(loc: Location = window.location): P
   const q = new URLSearchParams(loc.search);
   if (q.get('open') !== 'chalukas') return;
   const token = q.get('token');
-  try { history.replaceState(null, '', loc.pathname); } catch { /* the link still works */ }
+  // The entry keeps its state (the page's first entry is marked as home).
+  try { history.replaceState(history.state, '', loc.pathname); } catch { /* the link still works */ }
   if (!token) {
     setTimeout(() => assignmentHooks.openChalukas?.(true), 0);
     return;

@@ -74,7 +74,8 @@ export function accountAuthUrl(): string {
 /** Drops the fragment from the address bar, so neither the bar nor a reload shows the token. */
 function cleanAddress(): void {
   const { pathname, search } = window.location;
-  window.history.replaceState(null, '', pathname + search);
+  // The entry keeps its state: the page's first entry stays marked as home.
+  window.history.replaceState(window.history.state, '', pathname + search);
 }
 
 /** Picks up a web sign-in result from the address fragment; runs once at load. */

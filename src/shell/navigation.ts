@@ -47,6 +47,9 @@ export interface StudyHistoryState {
   src: StudyId;
 }
 
+/** The mark of the page's first entry: home, recognised at any time. */
+export const HOME_HISTORY_STATE = { lemoraInternal: true, src: null } as const;
+
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 export function isStudyId(v: unknown): v is StudyId {
@@ -181,6 +184,10 @@ export function onHistoryPop(ev: PopStateEvent): void {
 
 export function installHistoryListener(): void {
   nav._ignoreSpuriousPopstateUntil = Date.now() + SPURIOUS_POPSTATE_MS;
+  // The page starts on home: marked, a real Back to this entry passes the guard.
+  try {
+    history.replaceState(HOME_HISTORY_STATE, '');
+  } catch { /* history unavailable */ }
   window.addEventListener('popstate', onHistoryPop);
 }
 
