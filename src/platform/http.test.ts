@@ -10,6 +10,7 @@ beforeAll(async () => {
     if (req.url === '/ok') { res.writeHead(200, { 'content-type': 'application/json' }); res.end('{"a":1}'); }
     else if (req.url === '/bad') { res.writeHead(200); res.end('{nope'); }
     else if (req.url === '/err') { res.writeHead(503); res.end('{"error":"x"}'); }
+    else if (req.url === '/gateway') { res.writeHead(502, { 'content-type': 'text/html' }); res.end('<html>Bad Gateway</html>'); }
     else if (req.url === '/stall') { res.writeHead(200); res.write('{"a":'); }
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -22,6 +23,7 @@ describe('httpJson', () => {
     ['/ok', { ok: true, status: 200, data: { a: 1 } }],
     ['/bad', { ok: false, status: 200, error: 'bad_json' }],
     ['/err', { ok: false, status: 503, error: 'http_503', data: { error: 'x' } }],
+    ['/gateway', { ok: false, status: 502, error: 'http_502' }],
   ])('%s resolves to a result object', async (p, expected) => {
     expect(await httpJson(base + p)).toEqual(expected);
   });

@@ -54,12 +54,13 @@ export async function httpJson<T = unknown>(url: string, opts: HttpOptions = {})
     // Still under the same abort: a server that stalls mid-body times out too.
     const text = await res.text();
     let data: unknown = null;
+    let parsed = true;
     if (text) {
-      try { data = JSON.parse(text); } catch {
-        return { ok: false, status: res.status, error: 'bad_json' };
-      }
+      try { data = JSON.parse(text); } catch { parsed = false; }
     }
-    if (!res.ok) return { ok: false, status: res.status, error: `http_${res.status}`, data };
+    // A failing status outranks an unreadable body: a proxy's HTML error page is an http_5xx.
+    if (!res.ok) return parsed ? { ok: false, status: res.status, error: `http_${res.status}`, data } : { ok: false, status: res.status, error: `http_${res.status}` };
+    if (!parsed) return { ok: false, status: res.status, error: 'bad_json' };
     return { ok: true, status: res.status, data: data as T };
   } catch (err) {
     const error = timedOut ? 'timeout' : ctrl.signal.aborted ? 'aborted' : 'network';
