@@ -4,7 +4,9 @@ import { vi } from 'vitest';
 vi.mock('../text/cache', () => ({
   getSegments: vi.fn(async (key: string) => [{ kind: 'gemara', version_id: 'he', ref: `${key}:1`, velund_text: `text of ${key}` }]),
 }));
-vi.mock('../text/sync', () => ({ syncParshas: vi.fn(async () => []), SYNC_PRI_USER: 0, SYNC_PRI_FILL: 2 }));
+vi.mock('../text/sync', () => ({
+  syncParshas: vi.fn(async () => []), SYNC_PRI_USER: 0, SYNC_PRI_FILL: 2, landingMark: () => 0, landedSince: () => false,
+}));
 vi.mock('./download', () => ({ syncChalukasPortion: vi.fn(async () => {}) }));
 
 import { handleChalukasDeepLink, assignmentHooks, recordChalukasProgress, CHALUKAS_TOKEN_KEY } from './assignments';

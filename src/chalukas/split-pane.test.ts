@@ -7,7 +7,9 @@ import { chalukasState, type ChalukasUnit } from './selection';
 import { chalukasParseUnit } from './units';
 
 vi.mock('../text/cache', () => ({ getSegments: vi.fn(async () => []) }));
-vi.mock('../text/sync', () => ({ syncParshas: vi.fn(async () => []), SYNC_PRI_USER: 0, SYNC_PRI_FILL: 2 }));
+vi.mock('../text/sync', () => ({
+  syncParshas: vi.fn(async () => []), SYNC_PRI_USER: 0, SYNC_PRI_FILL: 2, landingMark: () => 0, landedSince: () => false,
+}));
 
 const UNITS: ChalukasUnit[] = ['2a', '2b', '3a', '3b'].map((unit) => ({ unit, key: `Beitzah:${unit}`, perek: 1 }));
 

@@ -11,6 +11,10 @@ const sync = vi.hoisted(() => ({
   endSyncLoader: vi.fn(),
   syncParshas: vi.fn(async (_keys: readonly string[], _opts?: unknown): Promise<string[] | null> => null),
   SYNC_PRI_USER: 0,
+  // Commits made by other jobs, as the queue records them.
+  landings: [] as string[],
+  landingMark: () => sync.landings.length,
+  landedSince: (keys: readonly string[], mark: number) => sync.landings.slice(mark).some((k) => keys.includes(k)),
 }));
 vi.mock('./sync', () => sync);
 
@@ -55,6 +59,7 @@ beforeEach(() => {
   sync.beginSyncLoader.mockClear();
   sync.endSyncLoader.mockClear();
   sync.syncParshas.mockReset().mockResolvedValue(null);
+  sync.landings.length = 0;
 });
 
 afterEach(() => {
@@ -199,6 +204,22 @@ describe('loadTextWithSync', () => {
     const { opts, rendered } = viewOpts({ local: [['v1'], ['v2']], sync: async () => changed });
     await expect(loadTextWithSync(opts)).resolves.toBe(true);
     expect(rendered).toHaveLength(renders);
+  });
+
+  it('repaints when another job landed a unit of this view while its copy was read, though its own sync found nothing newer', async () => {
+    const reads = [['Matot'], ['Matot', 'Masei']];
+    const { opts, rendered } = viewOpts({
+      keys: ['Matot', 'Masei'],
+      readLocal: async () => {
+        const copy = reads.shift()!;
+        // A prefetch commits the second unit right after the first read.
+        if (reads.length === 1) sync.landings.push('Masei');
+        return copy;
+      },
+      sync: async () => [],
+    });
+    await expect(loadTextWithSync(opts)).resolves.toBe(true);
+    expect(rendered).toEqual([['Matot'], ['Matot', 'Masei']]);
   });
 
   it.each([

@@ -12,7 +12,7 @@ import { loadMikraTextMode } from './mikra/loader';
 import { loadRambamTextMode } from './rambam/loader';
 import { loadSeferHaMitzvotTextMode } from './seferm/loader';
 import { loadTanyaTextMode } from './tanya/loader';
-import { beginSyncLoader, endSyncLoader, syncParshas, SYNC_PRI_USER } from './sync';
+import { beginSyncLoader, endSyncLoader, landedSince, landingMark, syncParshas, SYNC_PRI_USER } from './sync';
 import type { SyncKey, TextSegment } from './types';
 
 export interface TextLoadOptions<S = TextSegment> {
@@ -186,6 +186,7 @@ export async function loadTextWithSync<S = TextSegment>(opts: TextLoadOptions<S>
   };
   const usable = (list: S[]) => list.length > 0 && (!opts.isUsable || opts.isUsable(list));
 
+  const mark = landingMark();
   const local = await read();
   if (!current()) return false;
   let painted = false;
@@ -212,7 +213,8 @@ export async function loadTextWithSync<S = TextSegment>(opts: TextLoadOptions<S>
     return true;
   }
 
-  if (Array.isArray(changed) && changed.some((k) => opts.keys.includes(k))) {
+  // Another job may have landed some of these units while the copy was read.
+  if ((Array.isArray(changed) && changed.some((k) => opts.keys.includes(k))) || landedSince(opts.keys, mark)) {
     const fresh = await read();
     if (!current()) return false;
     // Never replace good text on screen with an unusable copy.

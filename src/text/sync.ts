@@ -58,6 +58,9 @@ const _sync = {
   paused: hiddenAtLoad(),
   resumeWaits: [] as Array<() => void>,
   chain: Promise.resolve() as Promise<unknown>,
+  /** Counts every unit committed; `landedAt` holds the count at each key's last commit. */
+  landings: 0,
+  landedAt: new Map<SyncKey, number>(),
 };
 
 const _loader = {
@@ -272,11 +275,26 @@ export async function commitSyncedParsha(
   key: SyncKey, unit: SyncedUnit, kinds: readonly string[] | null, fp: string,
 ): Promise<void> {
   await putSegments(key, unit.segments);
+  _sync.landedAt.set(key, ++_sync.landings);
   await updateSyncMaps(!!kinds, (map, km) => {
     map[key] = unit.revision;
     if (km) km[key] = fp;
   });
   await yieldToUi();
+}
+
+/** A mark to hand to `landedSince` later. */
+export function landingMark(): number {
+  return _sync.landings;
+}
+
+/**
+ * Whether any of the keys was committed after the mark, by any job: a reader
+ * whose copy was read while another job was landing its units learns here
+ * that its own sync, finding nothing newer, is not the whole story.
+ */
+export function landedSince(keys: readonly SyncKey[], mark: number): boolean {
+  return keys.some((k) => (_sync.landedAt.get(k) ?? 0) > mark);
 }
 
 // ---- the write chain ----
