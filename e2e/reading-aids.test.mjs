@@ -12,6 +12,8 @@ after(async () => { await env?.close(); });
 test('in today\'s Chumash a swipe reveals a verse\'s translation and the bar names the aliyah while scrolling', async () => {
   const { context, page, errors } = await openPhonePage(env, { date: THURSDAY });
   await page.locator('#tilesContainer .tile[data-src="chumash"]').click();
+  // The week's two units can land one at a time: wait for the aliyah itself, Exodus 39:2-21.
+  await page.waitForFunction(() => document.querySelectorAll('#textWrap .chumash-possuk').length === 20);
   const card = page.locator('#textWrap .swipe-seg').first();
   await card.waitFor();
 
