@@ -16,7 +16,7 @@ export async function launchBrowser() {
 
 /** Starts the server and a browser; returns them with a close() for both. */
 export async function setup() {
-  const srv = await startServer({ port: 0 });
+  const srv = await startServer({ port: 0, testFaults: true });
   const browser = await launchBrowser();
   return {
     url: srv.url,

@@ -5,9 +5,10 @@ import { sendJson, applyFaults } from './http-util.mjs';
 /** @type {Map<string, (req, res, url) => Promise<void>|void>} */
 export const ROUTES = new Map();
 
-export async function handleApi(req, res, url, pathname) {
+/** `testFaults`: the server was started for tests, so the switchable faults apply. */
+export async function handleApi(req, res, url, pathname, testFaults = false) {
   const route = ROUTES.get(`${req.method} ${pathname}`);
   if (!route) return sendJson(res, 404, { error: 'not_found', path: pathname });
-  if (await applyFaults(req, res, url)) return;
+  if (testFaults && await applyFaults(req, res)) return;
   return route(req, res, url);
 }

@@ -46,8 +46,8 @@ ROUTES.set(`POST ${BASE}/progress`, async (req, res) => {
   let body;
   try {
     body = await readJson(req, 4096);
-  } catch {
-    return sendJson(res, 400, { error: 'bad_json' });
+  } catch (err) {
+    return sendJson(res, err.status === 413 ? 413 : 400, { error: err.status === 413 ? 'body_too_large' : 'bad_json' });
   }
   const ok = body && typeof body === 'object' && typeof body.token === 'string' && TOKEN.test(body.token)
     && Number.isInteger(body.reached) && Number.isInteger(body.total) && body.reached >= 1 && body.total >= body.reached

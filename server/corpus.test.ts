@@ -5,7 +5,7 @@ import { startServer } from './index.mjs';
 import { setFaults } from './http-util.mjs';
 
 let srv: { url: string; close: () => Promise<void> };
-beforeAll(async () => { srv = await startServer({ port: 0 }); });
+beforeAll(async () => { srv = await startServer({ port: 0, testFaults: true }); });
 afterAll(async () => { await srv.close(); });
 afterEach(() => { setFaults({}); });
 

@@ -17,12 +17,13 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DIST = path.resolve(here, '..', 'dist');
 
 /**
- * Starts the server. `port` 0 picks a free port. Resolves to
- * { url, port, server, close }.
+ * Starts the server. `port` 0 picks a free port. `testFaults` (or the
+ * environment's LEMORA_TEST_FAULTS=1) switches on the faults tests inject.
+ * Resolves to { url, port, server, close }.
  */
-export function startServer({ port = 0, host = '127.0.0.1', distDir = DEFAULT_DIST } = {}) {
+export function startServer({ port = 0, host = '127.0.0.1', distDir = DEFAULT_DIST, testFaults = process.env.LEMORA_TEST_FAULTS === '1' } = {}) {
   const server = http.createServer((req, res) => {
-    handle(req, res, distDir).catch((err) => {
+    handle(req, res, distDir, testFaults).catch((err) => {
       console.error('[server]', err);
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
       res.end(JSON.stringify({ error: 'internal' }));
@@ -43,13 +44,13 @@ export function startServer({ port = 0, host = '127.0.0.1', distDir = DEFAULT_DI
   });
 }
 
-async function handle(req, res, distDir) {
+async function handle(req, res, distDir, testFaults) {
   const url = new URL(req.url || '/', 'http://localhost');
   let pathname = url.pathname;
   // The app may also be hosted under /a/lemora/.
   if (pathname === '/a/lemora' || pathname.startsWith('/a/lemora/')) pathname = pathname.slice('/a/lemora'.length) || '/';
   if (pathname.startsWith('/api/') || pathname.startsWith('/auth/') || pathname === '/account' || pathname.startsWith('/account/') || pathname === '/logout') {
-    return handleApi(req, res, url, pathname);
+    return handleApi(req, res, url, pathname, testFaults);
   }
   return serveStatic(req, res, distDir, pathname);
 }
