@@ -1,7 +1,7 @@
 import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { setup } from './harness.mjs';
-import { accountFor, receivedPushes, resetAccounts } from '../server/account.mjs';
+import { accountFor, issueTestToken, receivedPushes, resetAccounts } from '../server/account.mjs';
 
 // Tuesday 10 Sivan 5786: the Diaspora reads Naso, the Land of Israel already Behaalotecha.
 const OUT_OF_SYNC_DAY = new Date(2026, 4, 26, 12, 0, 0);
@@ -117,6 +117,7 @@ test('sign-in through the account server returns the token in the fragment; the 
   await page.waitForFunction(() => !location.hash);
   const token = await page.evaluate(() => localStorage.getItem('lemora.authToken'));
   assert.ok(accountFor(token), 'the stored token is the one the server issued');
+  assert.equal(await page.evaluate(() => sessionStorage.getItem('lemora.signInState')), null, 'the sign-in state is spent');
 
   // The server held nothing personal: the device's record, birthday included, goes up once.
   await page.waitForFunction(() => localStorage.getItem('lemora.settingsReconciled.2026-08') === '1');
@@ -159,6 +160,87 @@ test('without an account base, sign-in goes through the page origin with a cooki
   await page.locator('#accountStatus', { hasText: 'Signed in as Dana' }).waitFor();
   assert.equal(await page.evaluate(() => localStorage.getItem('lemora.authToken')), null);
   await waitFor(() => receivedPushes.length === 1);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+const tokenMode = {
+  script: ({ base, pending }) => {
+    window.LEMORA_ACCOUNT_BASE = base;
+    // As if this tab had left for sign-in: once, not on every load.
+    if (pending && !sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1');
+      sessionStorage.setItem('lemora.signInState', pending);
+    }
+  },
+};
+
+test('a sign-in token in the address that this tab did not ask for signs nobody in', async () => {
+  const planted = issueTestToken({ user: { name: 'Someone Else' }, settings: { me: BIRTHDAY } });
+  const { context, page, errors } = await newPage({ ...tokenMode, arg: { base: env.url } });
+  const logged = [];
+  page.on('console', (m) => logged.push(m.text()));
+  const accountAsks = [];
+  page.on('request', (r) => { if (r.url().endsWith('/api/v2/lemora/account')) accountAsks.push(r.headers().authorization ?? null); });
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/v2/lemora/account'));
+  await page.goto(`${env.url}/#auth_token=${encodeURIComponent(planted)}&state=guess`);
+  await answered;
+  assert.equal(await page.evaluate(() => location.hash), '');
+  assert.equal(await page.evaluate(() => localStorage.getItem('lemora.authToken')), null);
+  assert.deepEqual(accountAsks, [null]);
+  await openAccountRow(page);
+  assert.equal(await page.locator('#accountStatus').innerText(), 'Sign in to sync your settings across devices');
+  assert.equal(receivedPushes.length, 0);
+  assert.ok(!logged.some((t) => t.includes(planted)), 'the token never reaches the console');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a Talmud-division link that comes back with the sign-in keeps the token and still opens the division', async () => {
+  const token = issueTestToken();
+  const { context, page, errors } = await newPage({ ...tokenMode, arg: { base: env.url, pending: 'st-1' } });
+  await page.goto(`${env.url}/?open=chalukas#auth_token=${encodeURIComponent(token)}&state=st-1`);
+  await page.locator('#chalukas.active').waitFor();
+  await page.waitForFunction(() => localStorage.getItem('lemora.authToken'));
+  assert.equal(await page.evaluate(() => localStorage.getItem('lemora.authToken')), token);
+  assert.equal(await page.evaluate(() => location.search + location.hash), '');
+  // The same answer is taken once only.
+  await page.evaluate(() => localStorage.removeItem('lemora.authToken'));
+  await page.goto(`${env.url}/?again=1#auth_token=${encodeURIComponent(token)}&state=st-1`);
+  await page.waitForFunction(() => !location.hash);
+  assert.equal(await page.evaluate(() => localStorage.getItem('lemora.authToken')), null);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('signing out while a push waits and the logout request fails leaves the account record as it was', async () => {
+  const { context, page, errors } = await newPage({
+    script: (birthday) => {
+      if (!localStorage.getItem('velundHebDatePrefs')) localStorage.setItem('velundHebDatePrefs', JSON.stringify({ theme: 'light', me: birthday }));
+    },
+    arg: BIRTHDAY,
+  });
+  await page.goto(env.url + '/');
+  await openAccountRow(page);
+  await page.locator('#accountActionBtn').click();
+  await page.waitForURL(env.url + '/');
+  await waitFor(() => receivedPushes.length === 1);
+  const session = (await context.cookies()).find((c) => c.name === 'lemora_session').value;
+  assert.deepEqual(accountFor(session).settings.me, BIRTHDAY);
+
+  await openAccountRow(page);
+  await page.locator('#accountStatus', { hasText: 'Signed in as Dana' }).waitFor();
+  await page.route('**/logout', (route) => route.abort('internetdisconnected'));
+  // A save, then sign-out inside the push's 600 ms.
+  await page.evaluate(() => {
+    document.querySelector('#themeSeg [data-theme="dark"]').click();
+    document.getElementById('accountActionBtn').click();
+  });
+  await page.locator('#accountStatus', { hasText: 'Sign in to sync' }).waitFor();
+  assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('velundHebDatePrefs')).me), null);
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 1000)));
+  assert.equal(receivedPushes.length, 1, 'no push after the sign-out');
+  assert.deepEqual(accountFor(session).settings.me, BIRTHDAY);
   assert.deepEqual(errors, []);
   await context.close();
 });

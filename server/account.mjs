@@ -3,7 +3,7 @@
 //   cookie mode (page origin): GET /account, PUT /account/settings, POST /logout,
 //     GET /auth/google?redirect=/path → session cookie, back to that path;
 //   token mode (account base):  GET /api/v2/lemora/account, PUT …/account/settings,
-//     POST /auth/logout, GET /auth/google → back with #auth_token=… in the fragment.
+//     POST /auth/logout, GET /auth/google?state=… → back with #auth_token=…&state=… in the fragment.
 // A bearer token or the session cookie identifies the reader; cookie-mode
 // writes must echo the XSRF-TOKEN cookie in the "X-XSRF-TOKEN" header.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
@@ -145,7 +145,11 @@ function googleSignIn(req, res, url) {
     });
     return res.end();
   }
-  res.writeHead(302, { location: `${refererPath(req)}#auth_token=${encodeURIComponent(token)}`, 'cache-control': 'no-store' });
+  // The sign-in's state comes back beside the token, so the page can tell its own answer.
+  const back = new URLSearchParams({ auth_token: token });
+  const state = url.searchParams.get('state');
+  if (state) back.set('state', state);
+  res.writeHead(302, { location: `${refererPath(req)}#${back}`, 'cache-control': 'no-store' });
   return res.end();
 }
 

@@ -58,6 +58,13 @@ describe('the stand-in account server', () => {
     expect(foreign.headers.get('location')!.startsWith('/#auth_token=')).toBe(true);
   });
 
+  it('token mode echoes the sign-in\'s state beside the token', async () => {
+    const res = await go('/auth/google?state=a1%26b', { headers: { referer: `${srv.url}/` } });
+    const back = new URLSearchParams(res.headers.get('location')!.split('#')[1]);
+    expect(back.get('state')).toBe('a1&b');
+    expect(accountFor(back.get('auth_token'))).not.toBeNull();
+  });
+
   it('merges a pushed record: left-out fields stay, null clears, a bad field is refused', async () => {
     const token = issueTestToken({ settings: { me: { year: 5750, month: 1, day: 2 }, showRebbe: true } });
     const put = (body: unknown) => go('/api/v2/lemora/account/settings', {

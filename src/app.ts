@@ -78,7 +78,6 @@ wireTileEditor();
 wireClassesLink();
 
 firstPaint();
-step('initChalukas', initChalukas);
 
 // After first paint: the install offer and the release notices, then the
 // worker's update polling once the window has loaded.
@@ -101,3 +100,6 @@ void purgeRetiredRambamKinds().then(() => purgeRetiredChumashKinds());
 
 // Warms the caches for the coming days, spread out behind the first screen's requests.
 step('kickOffPrefetch', kickOffPrefetch);
+
+// Last: the division's link clears the address, so the sign-in fragment is read before it.
+step('initChalukas', initChalukas);

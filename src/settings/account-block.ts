@@ -1,12 +1,15 @@
 // The account row of the settings popover and the flows behind its one
 // button: web sign-in through the account server's Google page, native
-// sign-in through the shell's plugin, and sign-out.
+// sign-in through the shell's plugin, and sign-out. A token coming back in
+// the address is taken only as the answer to this tab's own sign-in, which
+// carried a random state that the account server echoes.
 import { httpJson } from '../platform/http';
 import { nativePlugin } from '../platform/native';
+import { ssGet, ssRemove, ssSet } from '../platform/storage';
 import { renderHomeTiles } from '../shell/tiles';
 import {
   accountAuthHeaders, accountCredentials, accountLogoutUrl, accountState, accountSync, fetchAccount, lowerHeaders,
-  saveAuthToken,
+  resetAccountSync, saveAuthToken,
 } from './account';
 import { isNativeApp, pageHost, serverBases } from './bases';
 import { ACCOUNT_DELETE_HOSTS, ACCOUNT_DELETE_URL } from './config';
@@ -28,6 +31,8 @@ export interface SignInPlugin {
 }
 
 export const SIGNED_OUT_TEXT = 'Sign in to sync your settings across devices';
+/** Per-tab: the state sent with the sign-in this tab is waiting for. */
+export const SIGN_IN_STATE_KEY = 'lemora.signInState';
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
@@ -62,10 +67,13 @@ export function renderAccountBlock(): void {
   }
 }
 
-/** Cookie mode returns to this page's own path; token mode gets the token back in the fragment. */
-export function accountAuthUrl(): string {
+/** Cookie mode returns to this page's own path; token mode gets the token back in the fragment, with the state. */
+export function accountAuthUrl(state = ''): string {
   const base = serverBases.ACCOUNT_BASE;
-  if (base) return `${base.endsWith('/') ? base.slice(0, -1) : base}/auth/google`;
+  if (base) {
+    const url = `${base.endsWith('/') ? base.slice(0, -1) : base}/auth/google`;
+    return state ? `${url}?state=${encodeURIComponent(state)}` : url;
+  }
   let path = '/';
   try { path = globalThis.location?.pathname || '/'; } catch { /* no location */ }
   return `/auth/google?redirect=${encodeURIComponent(path)}`;
@@ -78,7 +86,29 @@ function cleanAddress(): void {
   window.history.replaceState(window.history.state, '', pathname + search);
 }
 
-/** Picks up a web sign-in result from the address fragment; runs once at load. */
+function randomState(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The address to leave for. In token mode a fresh state is kept in this tab
+ * first; when it cannot be kept, the answer will be refused.
+ */
+export function beginWebSignIn(): string {
+  if (!serverBases.ACCOUNT_BASE) return accountAuthUrl();
+  let state = '';
+  try { state = randomState(); } catch { /* no random source: nothing will be accepted */ }
+  if (state && !ssSet(SIGN_IN_STATE_KEY, state)) state = '';
+  return accountAuthUrl(state);
+}
+
+/**
+ * Picks up a web sign-in result from the address fragment; runs once at
+ * load. The fragment leaves the address at once; a token is kept only in
+ * token mode, as the answer to this tab's pending sign-in with its state.
+ */
 export function captureAuthHash(): void {
   try {
     const hash = window.location.hash.replace(/^#/, '');
@@ -86,12 +116,17 @@ export function captureAuthHash(): void {
     const params = new URLSearchParams(hash);
     const token = params.get('auth_token');
     const error = params.get('error');
-    if (token) {
-      saveAuthToken(token);
-      cleanAddress();
-    } else if (error) {
-      cleanAddress();
+    if (!token && !error) return;
+    cleanAddress();
+    const pending = ssGet(SIGN_IN_STATE_KEY);
+    ssRemove(SIGN_IN_STATE_KEY);
+    if (error) {
       console.warn('Google sign-in failed:', error);
+    } else if (token && serverBases.ACCOUNT_BASE && pending && params.get('state') === pending) {
+      resetAccountSync();
+      saveAuthToken(token);
+    } else {
+      console.warn('Google sign-in: a sign-in result this tab did not ask for was ignored');
     }
   } catch { /* the page loads as it would without a fragment */ }
 }
@@ -109,6 +144,7 @@ async function pluginAvailable(p: SignInPlugin | null): Promise<boolean> {
 /** Takes a native sign-in result; true when it was applied. */
 export function applyNativeSignInResult(result: NativeSignInResult | null | undefined): boolean {
   if (!result || result.status !== 'ok' || typeof result.webToken !== 'string' || !result.webToken) return false;
+  resetAccountSync();
   saveAuthToken(result.webToken);
   accountSync._accountFetchGen++;
   const held = typeof accountState.user?.name === 'string' ? accountState.user.name : '';
@@ -156,6 +192,7 @@ export async function signOut(): Promise<void> {
     headers: lowerHeaders(accountAuthHeaders()),
     credentials: accountCredentials(),
   });
+  resetAccountSync();
   saveAuthToken('');
   if (isNativeApp()) {
     const plugin = signInPlugin();
@@ -179,7 +216,7 @@ export async function signOut(): Promise<void> {
 export function onAccountAction(): void {
   if (accountState.authenticated) void signOut();
   else if (isNativeApp()) void nativeSignIn();
-  else window.location.assign(accountAuthUrl());
+  else window.location.assign(beginWebSignIn());
 }
 
 let _wired = false;

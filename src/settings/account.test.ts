@@ -239,6 +239,144 @@ describe('fetch and the one-time reconciliation', () => {
   });
 });
 
+/**
+ * A stand-in account that keeps its record: GET answers it, PUT merges into it,
+ * POST /logout ends nothing. `down` fails every request as a network error.
+ */
+function fakeAccount(settings: Record<string, unknown> | null) {
+  const acct = { settings, down: false, logoutFails: false };
+  reply = (c) => {
+    if (acct.down || (c.method === 'POST' && acct.logoutFails)) return 'network';
+    if (c.method === 'PUT') {
+      acct.settings = { ...(acct.settings ?? {}), ...(c.body as object) };
+      return { status: 200 };
+    }
+    if (c.method === 'POST') return { status: 204 };
+    return signedIn(acct.settings && { ...acct.settings });
+  };
+  return acct;
+}
+
+describe('a local change the account has not acknowledged', () => {
+  const A = { id: 'a', name: 'Avi', year: 5780, month: 2, day: 3 };
+  const B = { id: 'b', name: 'Bina', year: 5782, month: 4, day: 5 };
+  type M = Awaited<ReturnType<typeof boot>>;
+  const addB = (m: M) => {
+    m.sharedPrefs.family = [...m.sharedPrefs.family, B];
+    m.saveSharedPrefs();
+  };
+  /** Reloads the page over the same lasting storage. */
+  const restart = async () => {
+    const kept = { ...localStorage };
+    const m = await boot(kept);
+    await m.startAccount();
+    return m;
+  };
+
+  // Each row starts on a signed-in device in step with an account that holds A.
+  it.each([
+    ['added offline, then the device reconnects', async (m: M, acct: ReturnType<typeof fakeAccount>) => {
+      acct.down = true;
+      addB(m);
+      await vi.advanceTimersByTimeAsync(31_000);
+      acct.down = false;
+      m.maybeRefetchAccount();
+      return m;
+    }],
+    ['added while a refetch lands inside the push window', async (m: M) => {
+      await vi.advanceTimersByTimeAsync(31_000);
+      addB(m);
+      await vi.advanceTimersByTimeAsync(100);
+      m.maybeRefetchAccount();
+      return m;
+    }],
+    ['added offline, then the page restarts online', async (m: M, acct: ReturnType<typeof fakeAccount>) => {
+      acct.down = true;
+      addB(m);
+      await vi.advanceTimersByTimeAsync(600);
+      acct.down = false;
+      return restart();
+    }],
+    ['added after a restart whose first fetch failed, then the device reconnects', async (_m: M, acct: ReturnType<typeof fakeAccount>) => {
+      acct.down = true;
+      const m = await restart();
+      addB(m);
+      await vi.advanceTimersByTimeAsync(31_000);
+      acct.down = false;
+      m.maybeRefetchAccount();
+      return m;
+    }],
+  ])('%s: device and account both keep it', async (_n, act) => {
+    const acct = fakeAccount({ me: BDAY, family: [A] });
+    const first = await boot({ [FLAG]: '1' });
+    await first.startAccount();
+    expect(first.sharedPrefs.family).toEqual([A]);
+    const m = await act(first, acct);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(m.sharedPrefs.family).toEqual([A, B]);
+    expect(acct.settings!.family).toEqual([A, B]);
+    // Acknowledged now: a later fetch applies the account's record again.
+    acct.settings!.showRebbetzin = true;
+    await vi.advanceTimersByTimeAsync(31_000);
+    m.maybeRefetchAccount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.displaySettings.showRebbetzin).toBe(true);
+    expect(m.sharedPrefs.family).toEqual([A, B]);
+  });
+
+  it('a native sign-in whose account fetch fails pushes nothing until the account record came down', async () => {
+    const portion = { masechta: 'shabbat', type: 'bavli', from_perek: 0, to_perek: 0 };
+    const acct = fakeAccount({ me: BDAY, family: [A], chalukas: portion });
+    (window as { LemoraNativeBridge?: unknown }).LemoraNativeBridge = {
+      isNativePlatform: () => true, getPlatform: () => 'ios',
+      plugins: { SignIn: { available: () => true, signIn: async () => ({ status: 'ok', webToken: 'n-tok' }), signOut: async () => {} } },
+    };
+    try {
+      const m = await boot({ [FLAG]: '1' });
+      acct.down = true;
+      await m.startAccount();
+      m.wireAccountBlock();
+      (document.getElementById('accountActionBtn') as HTMLButtonElement).click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(m.accountState.authenticated).toBe(true);
+      m.sharedPrefs.theme = 'dark';
+      m.saveSharedPrefs();
+      acct.down = false;
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(puts()).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(30_000);
+      m.maybeRefetchAccount();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(acct.settings).toEqual({ me: BDAY, family: [A], chalukas: portion });
+      expect(m.sharedPrefs).toMatchObject({ me: BDAY, family: [A], theme: 'dark' });
+      // In step now: the next save goes up whole.
+      m.saveSharedPrefs();
+      await vi.advanceTimersByTimeAsync(600);
+      expect(puts()).toHaveLength(1);
+      expect(puts()[0].body).toMatchObject({ me: BDAY, family: [A], chalukas: portion });
+    } finally {
+      delete (window as { LemoraNativeBridge?: unknown }).LemoraNativeBridge;
+    }
+  });
+
+  it('sign-out with a push pending and a failing logout leaves the account record intact', async () => {
+    const acct = fakeAccount({ me: BDAY, family: [A] });
+    const m = await boot({ [FLAG]: '1' });
+    await m.startAccount();
+    addB(m);
+    acct.logoutFails = true;
+    m.wireAccountBlock();
+    (document.getElementById('accountActionBtn') as HTMLButtonElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.accountState.authenticated).toBe(false);
+    expect(m.sharedPrefs.family).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    m.maybeRefetchAccount();
+    expect(puts()).toHaveLength(0);
+    expect(acct.settings).toEqual({ me: BDAY, family: [A] });
+  });
+});
+
 describe('the resume hook', () => {
   it('refetches at most once per 30 seconds from the load fetch', async () => {
     const m = await boot();
@@ -313,22 +451,62 @@ describe('the account row', () => {
     history.replaceState(null, '', '/');
   });
 
+  const TOKEN_BASE = 'https://acct.example';
+  const STATE = 'lemora.signInState';
   it.each([
-    ['#auth_token=tk%2B1&x=2', 'tk+1', '/app?q=1', false],
-    ['#error=access_denied', '', '/app?q=1', true],
-    ['#other=1', '', '/app?q=1#other=1', false],
-  ])('fragment %s stores %j and leaves %s', async (hash, token, address, warned) => {
+    ['the answer to this tab\'s sign-in', 'tk+1', TOKEN_BASE, 's1', '#auth_token=tk%2B1&state=s1&x=2'],
+    ['a token nobody asked for', '', TOKEN_BASE, null, '#auth_token=tk%2B1'],
+    ['a token with another state', '', TOKEN_BASE, 's1', '#auth_token=tk%2B1&state=s2'],
+    ['a token without a state', '', TOKEN_BASE, 's1', '#auth_token=tk%2B1'],
+    ['a token in cookie mode', '', '', 's1', '#auth_token=tk%2B1&state=s1'],
+    ['a sign-in error', '', TOKEN_BASE, 's1', '#error=access_denied&state=s1'],
+  ])('fragment with %s: the address is cleaned at once, token kept: %j', async (_n, token, base, pending, hash) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const m = await boot();
+    m.bases.serverBases.ACCOUNT_BASE = base;
+    if (pending) sessionStorage.setItem(STATE, pending);
     history.replaceState({ keep: 1 }, '', '/app?q=1' + hash);
     m.captureAuthHash();
     expect(m.loadAuthToken()).toBe(token);
-    expect(location.pathname + location.search + location.hash).toBe(address);
-    expect(warn.mock.calls.some((c) => c[0] === 'Google sign-in failed:')).toBe(warned);
+    expect(location.pathname + location.search + location.hash).toBe('/app?q=1');
+    // One answer per sign-in: the pending state is spent whatever came back.
+    expect(sessionStorage.getItem(STATE)).toBeNull();
+    expect(warn.mock.calls.some((c) => c[0] === 'Google sign-in failed:')).toBe(hash.startsWith('#error'));
     // The token itself never reaches the console.
     expect(JSON.stringify(warn.mock.calls)).not.toContain('tk+1');
+    // Nor is the same answer taken twice.
+    m.saveAuthToken('');
+    history.replaceState(null, '', '/app?q=1' + hash);
+    m.captureAuthHash();
+    expect(m.loadAuthToken()).toBe('');
     history.replaceState(null, '', '/');
     warn.mockRestore();
+  });
+
+  it('a fragment with only an unrelated key stays, and a sign-in still pending stays pending', async () => {
+    const m = await boot();
+    m.bases.serverBases.ACCOUNT_BASE = TOKEN_BASE;
+    sessionStorage.setItem(STATE, 's1');
+    history.replaceState(null, '', '/app?q=1#other=1');
+    m.captureAuthHash();
+    expect(location.pathname + location.search + location.hash).toBe('/app?q=1#other=1');
+    expect(sessionStorage.getItem(STATE)).toBe('s1');
+    history.replaceState(null, '', '/');
+  });
+
+  it('leaving for sign-in keeps a fresh random state in this tab and sends it, in token mode', async () => {
+    const m = await boot();
+    m.bases.serverBases.ACCOUNT_BASE = TOKEN_BASE + '/';
+    const first = m.beginWebSignIn();
+    const state = sessionStorage.getItem(STATE)!;
+    expect(state).toMatch(/^[0-9a-f]{32}$/);
+    expect(first).toBe(`${TOKEN_BASE}/auth/google?state=${state}`);
+    m.beginWebSignIn();
+    expect(sessionStorage.getItem(STATE)).not.toBe(state);
+    sessionStorage.clear();
+    m.bases.serverBases.ACCOUNT_BASE = '';
+    expect(m.beginWebSignIn()).toBe('/auth/google?redirect=%2F');
+    expect(sessionStorage.getItem(STATE)).toBeNull();
   });
 
   function nativeShell(plugin: Record<string, unknown> | null) {

@@ -1,6 +1,8 @@
 // The optional account: request addresses and headers, the bearer token's
 // storage, the signed-in state, and the one record of personal settings that
 // goes up 600 ms after a change and comes down, reconciled once, on fetch.
+// Nothing goes up before the device's record has met the account's once, and
+// a change the account has not acknowledged is never overwritten by a fetch.
 import { renderChalukas } from '../chalukas/index';
 import { chalukasState, saveChalukasSelection, selectionHooks, type ChalukasSelection } from '../chalukas/selection';
 import { httpJson } from '../platform/http';
@@ -17,6 +19,10 @@ import { _baseSaveSharedPrefs, prefsSave, sharedPrefs, type FamilyMember, type H
 
 export const AUTH_TOKEN_KEY = 'lemora.authToken';
 export const SETTINGS_RECONCILE_KEY = 'lemora.settingsReconciled.2026-08';
+/** "1" once the device's record was applied or reconciled with the signed-in account. */
+export const ACCOUNT_SETTLED_KEY = 'lemora.accountSettled';
+/** "1" while a local change has not been acknowledged by the account. */
+export const PUSH_PENDING_KEY = 'lemora.settingsPushPending';
 export const PUSH_DELAY_MS = 600;
 export const REFETCH_THROTTLE_MS = 30000;
 
@@ -53,7 +59,28 @@ export const accountSync = {
   _lastFetchTime: 0,
   _accountFetchGen: 0,
   _nativeSignInInProgress: false,
+  /** The device's record has met the account's: only then may a push go up. Kept across loads. */
+  _recordSettled: lsGet(ACCOUNT_SETTLED_KEY) === '1',
+  /** A local change waits for the account's acknowledgement. Kept across loads. */
+  _localChangePending: lsGet(PUSH_PENDING_KEY) === '1',
+  /** Counts local changes, so a push acknowledges only what it carried. */
+  _localChangeSeq: 0,
 };
+
+function setLasting(key: string, on: boolean): void {
+  if (on) lsSet(key, '1');
+  else lsRemove(key);
+}
+
+function setRecordSettled(on: boolean): void {
+  accountSync._recordSettled = on;
+  setLasting(ACCOUNT_SETTLED_KEY, on);
+}
+
+function setLocalChangePending(on: boolean): void {
+  accountSync._localChangePending = on;
+  setLasting(PUSH_PENDING_KEY, on);
+}
 
 const trimSlash = (s: string): string => (s.endsWith('/') ? s.slice(0, -1) : s);
 const cookieMode = (): boolean => !serverBases.ACCOUNT_BASE;
@@ -174,30 +201,60 @@ export function serverHasPersonalData(settings: unknown): boolean {
 }
 
 async function sendPush(): Promise<void> {
+  const carried = accountSync._localChangeSeq;
   const r = await httpJson(`${accountApiRoot()}/account/settings`, {
     method: 'PUT',
     headers: lowerHeaders(accountAuthHeaders({ 'Content-Type': 'application/json' })),
     body: currentSettingsPayload(),
     credentials: accountCredentials(),
   });
+  if (!accountState.authenticated) return;
   // Any success status counts, whatever its body.
-  accountSync._settingsPushFailed = !(r.status >= 200 && r.status < 300);
+  const ok = r.status >= 200 && r.status < 300;
+  accountSync._settingsPushFailed = !ok;
+  if (ok && carried === accountSync._localChangeSeq) setLocalChangePending(false);
 }
 
-/** One push 600 ms after the last of a burst of changes, while signed in. */
+/** One push 600 ms after the last of a burst of changes, while signed in and in step with the account. */
 export function pushSettingsToServer(): void {
-  if (!accountState.authenticated) return;
+  // Before the account's record came down, the device's could be empty and erase it.
+  if (!accountState.authenticated || !accountSync._recordSettled) return;
   if (accountSync.pushTimer !== null) clearTimeout(accountSync.pushTimer);
   accountSync.pushTimer = setTimeout(() => {
     accountSync.pushTimer = null;
+    if (!accountState.authenticated) return;
     sendPush().catch(() => { accountSync._settingsPushFailed = true; });
   }, PUSH_DELAY_MS);
+}
+
+/**
+ * A save of the personal record: marked as waiting for the account when the
+ * device is in step with one (also before this page's first answer), then pushed.
+ */
+export function recordLocalChange(): void {
+  if (accountSync._recordSettled) {
+    accountSync._localChangeSeq++;
+    setLocalChangePending(true);
+  }
+  pushSettingsToServer();
+}
+
+/**
+ * Sign-out and a fresh sign-in: the pending push is cancelled, and nothing
+ * goes up until the next account's record has come down.
+ */
+export function resetAccountSync(): void {
+  if (accountSync.pushTimer !== null) clearTimeout(accountSync.pushTimer);
+  accountSync.pushTimer = null;
+  accountSync._settingsPushFailed = false;
+  setRecordSettled(false);
+  setLocalChangePending(false);
 }
 
 export function withServerPush(save: () => void): () => void {
   return () => {
     save();
-    pushSettingsToServer();
+    recordLocalChange();
   };
 }
 
@@ -241,16 +298,26 @@ export async function fetchAccount(): Promise<void> {
     accountState.chalukasAssignments = Array.isArray(data.chalukas_assignments) ? data.chalukas_assignments : [];
     if (accountState.authenticated) {
       const settings = isRecord(data.settings) ? data.settings : null;
+      // A change made in step with this account and not yet acknowledged goes up first.
+      const localFirst = accountSync._recordSettled && accountSync._localChangePending;
+      setRecordSettled(true);
+      const adopt = (rec: Record<string, unknown> | null) => {
+        applyServerSettings(rec);
+        setLocalChangePending(false);
+      };
       if (!_settingsReconciled()) {
         _markSettingsReconciled();
         // The device's values win only when the account keeps nothing personal.
-        if (serverHasPersonalData(settings)) applyServerSettings(settings);
+        if (serverHasPersonalData(settings)) adopt(settings);
         else pushSettingsToServer();
-      } else if (settings) {
-        applyServerSettings(settings);
-      } else {
+      } else if (localFirst || !settings) {
         pushSettingsToServer();
+      } else {
+        adopt(settings);
       }
+    } else {
+      setRecordSettled(false);
+      setLocalChangePending(false);
     }
     renderAccountBlock();
   } catch (e) {
@@ -282,7 +349,7 @@ export function startAccount(): Promise<void> {
   _started = true;
   prefsSave.save = withServerPush(_baseSaveSharedPrefs);
   displaySave.save = withServerPush(_baseSaveDisplaySettings);
-  selectionHooks.pushAccountSettings = pushSettingsToServer;
+  selectionHooks.pushAccountSettings = recordLocalChange;
   lifecycleHooks.accountResume = maybeRefetchAccount;
   accountSync._lastFetchTime = Date.now();
   return fetchAccount();
