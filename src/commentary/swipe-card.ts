@@ -288,7 +288,9 @@ export class SwipeCard {
 
   _up(e: PointerEvent): void {
     clearPlacePinHold(this._pinHold);
-    if (this._pinFired || placePinHoldConsumed(this._pinHold)) {
+    // Consumed on every release, so a fired hold cannot eat the next swipe's.
+    const held = placePinHoldConsumed(this._pinHold);
+    if (this._pinFired || held) {
       this._pinFired = false;
       this.tracking = false;
       this.dragging = false;
