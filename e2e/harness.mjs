@@ -31,14 +31,25 @@ export async function setup() {
 /**
  * A fresh phone-sized context and page, its clock fixed at `date` when given,
  * with the page's uncaught errors collected in `errors`. `touch` makes it a
- * touch phone (see touch.mjs).
+ * touch phone (see touch.mjs). `storage` (key → text) is written to the
+ * lasting store before the page's first load, as an earlier visit left it.
+ * `prepare(page)` runs before the first load (to route requests, say).
  */
-export async function openPhonePage(env, { date, path = '/', viewport = { width: 390, height: 844 }, touch = false } = {}) {
+export async function openPhonePage(env, { date, path = '/', viewport = { width: 390, height: 844 }, touch = false, storage, prepare } = {}) {
   const context = await env.browser.newContext(touch ? { viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 3 } : { viewport });
+  if (storage) {
+    await context.addInitScript((entries) => {
+      // Once per tab: a reload keeps what the app wrote since.
+      if (sessionStorage.getItem('e2e:seeded')) return;
+      sessionStorage.setItem('e2e:seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, storage);
+  }
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   if (date) await page.clock.setFixedTime(date);
+  if (prepare) await prepare(page);
   await page.goto(env.url + path);
   return { context, page, errors };
 }

@@ -151,6 +151,17 @@ describe('loadRambamTextMode', () => {
       expect(t.halachos()).toEqual(['א׳.אחרי']);
     });
 
+    it('the Split Pane painted from the cache keeps the commentary still syncing as a loading tab', async () => {
+      setTextRecord('rambam3', { layout: 'biurim', readerSources: { order: [], enabled: { raavad: true }, known: [] } });
+      const t = await load(TWO_ITEMS);
+      await Promise.all([import('../../commentary/split-pane-init'), import('./split-pane')]);
+      await t.cache.putSegments(unit, [hal(unit, 1, 'תשובה'), { ...hal(unit, 1, 'Repentance'), version_id: 'en' }]);
+      await t.run();
+      const pane = new DOMParser().parseFromString(h.calls[0].html, 'text/html');
+      const tabs = [...pane.querySelectorAll('#biurimTabs .biurim-tab')].map((b) => [b.getAttribute('data-tab'), b.classList.contains('is-loading')]);
+      expect(tabs).toEqual([['english', false], ['raavad', true]]);
+    });
+
     it('no marks offline', async () => {
       setOnline(false);
       const { t, marks } = await cachedWithRaavad();

@@ -158,9 +158,9 @@ export async function loadRambamTextMode(token: number, source: string, h: HebDa
     fromShells = list.length > 0;
   }
   const painted = list.length > 0;
-  if (painted) paint(list);
   // The popover runs the one sync when it closes.
   if (painted && sourceLists._biurimTogglesDirty && settingsShown()) {
+    paint(list);
     sourceLists._heldSourceSync = {
       source,
       abs,
@@ -177,18 +177,16 @@ export async function loadRambamTextMode(token: number, source: string, h: HebDa
   const repull = order.some((k) => kindsMap[k] !== fingerprint);
   const offline = isOffline();
 
+  // Set before the first paint: the Split Pane keeps a still-syncing tab only while it is set.
   let marks = false;
   if (repull && !offline) {
     const pending = enabledBiurimKinds(settings)
       .filter((kind) => !list.some((s) => s.kind === kind && (s.velund_text ?? '').trim() !== ''));
-    if (pending.length > 0) {
-      biurimPane._biurimFetching = true;
-      biurimPane.paintBiurimTabLoaders(true);
-      marks = true;
-    } else {
-      biurimPane._biurimFetching = false;
-    }
+    marks = pending.length > 0;
+    biurimPane._biurimFetching = marks;
   }
+  if (painted) paint(list);
+  if (marks) biurimPane.paintBiurimTabLoaders(true);
 
   let changed: readonly SyncKey[] | null = null;
   if (!(fromShells && offline)) {

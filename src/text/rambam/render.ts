@@ -111,7 +111,7 @@ export function fileSegments(segments: readonly TextSegment[]): Filed {
     if (s.version_id === 'he') unit.he.set(n, text);
     else if (s.version_id === 'en') {
       unit.en.set(n, text);
-      if (s.kind === 'rambam' && text) f.englishPresent = true;
+      if (text) f.englishPresent = true;
     }
   }
   sortBiurimComments(f.comments);
