@@ -84,6 +84,35 @@ describe('account requests', () => {
   });
 });
 
+describe('the anti-forgery header from a jar of several cookies', () => {
+  const clearCookies = () => {
+    for (const part of document.cookie.split(';')) {
+      const name = part.split('=')[0].trim();
+      for (const path of ['/', '/app']) if (name) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=${path}`;
+    }
+  };
+  afterEach(() => {
+    clearCookies();
+    history.replaceState(null, '', '/');
+  });
+
+  // Cookies of the longer path come first in the jar.
+  it.each([
+    ['look-alike names before it', ['X-XSRF-TOKEN=no; path=/app', 'XSRF-TOKEN-OLD=no2; path=/app', 'XSRF-TOKEN=a%2Fb; path=/', 'z=1; path=/'], 'a/b'],
+    ['a value holding "="', ['session=1; path=/app', 'XSRF-TOKEN=k=v%3D; path=/'], 'k=v='],
+    ['a value that does not decode', ['XSRF-TOKEN=%E0%A4%A; path=/'], '%E0%A4%A'],
+    ['only other cookies', ['session=1; path=/', 'theme=dark; path=/app'], ''],
+  ])('%s: X-XSRF-TOKEN is %j', async (_n, jar, header) => {
+    clearCookies();
+    history.replaceState(null, '', '/app/reader');
+    for (const c of jar) document.cookie = c;
+    expect(document.cookie.split('; ')).toHaveLength(jar.length);
+    const m = await boot();
+    await m.fetchAccount();
+    expect(calls[0].headers['x-xsrf-token']).toBe(header);
+  });
+});
+
 describe('the settings push', () => {
   it('sends one PUT 600 ms after the last of a burst of saves, carrying the record of that moment; none while signed out', async () => {
     reply = (c) => (c.method === 'PUT' ? { status: 200 } : signedIn({ me: BDAY }));
@@ -126,6 +155,36 @@ describe('the settings push', () => {
     expect(m.accountSync._settingsPushFailed).toBe(false);
   });
 
+  it.each([
+    [200, undefined, false],
+    [204, undefined, false],
+    [299, undefined, false],
+    [200, 'OK', false],
+    [300, undefined, true],
+  ])('a push answered %i (body %j) counts as failed: %s', async (status, raw, failed) => {
+    reply = (c) => (c.method === 'PUT' ? { status, raw } : signedIn({ me: BDAY }));
+    const m = await boot({ [FLAG]: '1' });
+    await m.startAccount();
+    m.saveDisplaySettings();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(puts()).toHaveLength(1);
+    expect(m.accountSync._settingsPushFailed).toBe(failed);
+    // Only an accepted push acknowledges the change.
+    expect(localStorage.getItem('lemora.settingsPushPending')).toBe(failed ? '1' : null);
+  });
+
+  it('a push still waiting when the account answers signed out is not sent', async () => {
+    let answer: Reply = signedIn({ me: BDAY });
+    reply = (c) => (c.method === 'PUT' ? { status: 200 } : answer);
+    const m = await boot({ [FLAG]: '1' });
+    await m.startAccount();
+    m.saveDisplaySettings();
+    answer = { status: 200, body: { authenticated: false, user: null, settings: null } };
+    await m.fetchAccount();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(puts()).toHaveLength(0);
+  });
+
   it('a network failure of the push also sets the flag', async () => {
     reply = (c) => (c.method === 'PUT' ? 'network' : signedIn(null));
     const m = await boot({ [FLAG]: '1' });
@@ -153,6 +212,8 @@ describe('fetch and the one-time reconciliation', () => {
     ['first pass, server has family only', false, { family: [{ id: 'b', name: 'Bina', year: 1, month: 1, day: 1 }] }, 'applied'],
     ['first pass, server has an old portion form', false, { chalukas: { shas_ids: [3] } }, 'applied'],
     ['first pass, server has only a switch', false, { showRebbe: false }, 'pushed'],
+    ['first pass, server has an old portion form with no ids', false, { chalukas: { shas_ids: [] } }, 'pushed'],
+    ['first pass, server has a null family', false, { family: null }, 'pushed'],
     ['first pass, server has an empty family and null me', false, { me: null, family: [] }, 'pushed'],
     ['first pass, no server record', false, null, 'pushed'],
     ['later pass, server has only a switch', true, { showRebbe: false }, 'applied'],
@@ -186,6 +247,33 @@ describe('fetch and the one-time reconciliation', () => {
     expect(m.sharedPrefs.family).toEqual([]);
     expect(m.displaySettings.showRebbetzin).toBe(true);
     expect(JSON.parse(localStorage.getItem('lemoraHayomDisplay')!)).toEqual({ showRebbe: true, showRebbetzin: true });
+  });
+
+  it('a null family and an old portion form with no ids leave the device\'s family and portion', async () => {
+    const portion = { masechta: 'berakhot', type: 'bavli', from_perek: 1, to_perek: 2 };
+    reply = () => signedIn({ family: null, chalukas: { shas_ids: [] }, showRebbe: false });
+    const m = await boot({ [PREFS]: device, [FLAG]: '1', lemoraChalukas: portion });
+    await m.startAccount();
+    expect(m.displaySettings.showRebbe).toBe(false);
+    expect(m.sharedPrefs.family).toEqual(device.family);
+    expect(m.chalukas.chalukasState.chalukasSelection).toEqual(portion);
+    expect(JSON.parse(localStorage.getItem('lemoraChalukas')!)).toEqual(portion);
+  });
+
+  it('a signed-out answer carrying settings applies nothing and leaves the reconciliation for the first signed-in one', async () => {
+    const server = { me: BDAY, family: [{ id: 'b', name: 'Bina', year: 1, month: 1, day: 1 }], showRebbe: false };
+    reply = (c) => (c.method === 'PUT' ? { status: 200 } : { status: 200, body: { authenticated: false, user: null, settings: server } });
+    const m = await boot({ [PREFS]: device });
+    await m.startAccount();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(m.sharedPrefs).toMatchObject(device);
+    expect(m.displaySettings.showRebbe).toBe(true);
+    expect(localStorage.getItem(FLAG)).toBeNull();
+    expect(puts()).toHaveLength(0);
+    reply = () => signedIn(server);
+    await m.fetchAccount();
+    expect(localStorage.getItem(FLAG)).toBe('1');
+    expect(m.sharedPrefs).toMatchObject({ me: BDAY, family: server.family });
   });
 
   it('a server portion becomes the held selection without a push back', async () => {
@@ -241,14 +329,16 @@ describe('fetch and the one-time reconciliation', () => {
 
 /**
  * A stand-in account that keeps its record: GET answers it, PUT merges into it,
- * POST /logout ends nothing. `down` fails every request as a network error.
+ * POST /logout ends nothing. `down` fails every request as a network error;
+ * `putHeld` delays the answers to pushes.
  */
 function fakeAccount(settings: Record<string, unknown> | null) {
-  const acct = { settings, down: false, logoutFails: false };
-  reply = (c) => {
+  const acct = { settings, down: false, logoutFails: false, putHeld: null as Promise<void> | null };
+  reply = async (c) => {
     if (acct.down || (c.method === 'POST' && acct.logoutFails)) return 'network';
     if (c.method === 'PUT') {
       acct.settings = { ...(acct.settings ?? {}), ...(c.body as object) };
+      if (acct.putHeld) await acct.putHeld;
       return { status: 200 };
     }
     if (c.method === 'POST') return { status: 204 };
@@ -286,6 +376,20 @@ describe('a local change the account has not acknowledged', () => {
     ['added while a refetch lands inside the push window', async (m: M) => {
       await vi.advanceTimersByTimeAsync(31_000);
       addB(m);
+      await vi.advanceTimersByTimeAsync(100);
+      m.maybeRefetchAccount();
+      return m;
+    }],
+    ['added while an earlier change\'s push is answered, then a refetch lands', async (m: M, acct: ReturnType<typeof fakeAccount>) => {
+      await vi.advanceTimersByTimeAsync(31_000);
+      let answer = () => {};
+      acct.putHeld = new Promise((r) => { answer = r; });
+      m.displaySettings.showRebbetzin = true;
+      m.saveDisplaySettings();
+      await vi.advanceTimersByTimeAsync(600);
+      addB(m);
+      acct.putHeld = null;
+      answer();
       await vi.advanceTimersByTimeAsync(100);
       m.maybeRefetchAccount();
       return m;
@@ -411,6 +515,32 @@ describe('token storage and the reconciliation flag', () => {
     expect(m.loadAuthToken()).toBe('abc');
     m.saveAuthToken('');
     expect(localStorage.getItem('lemora.authToken')).toBeNull();
+  });
+
+  it('a native credential store holds the token, and plain storage never does', async () => {
+    const held = new Map<string, string>();
+    (window as { LemoraNativeBridge?: unknown }).LemoraNativeBridge = {
+      isNativePlatform: () => true, getPlatform: () => 'android',
+      plugins: { CredentialStore: {
+        getItem: (k: string) => held.get(k) ?? null,
+        setItem: (k: string, v: string) => { held.set(k, v); },
+        removeItem: (k: string) => { held.delete(k); },
+      } },
+    };
+    try {
+      const m = await boot({ 'lemora.authToken': 'left-in-plain' });
+      expect(m.loadAuthToken()).toBe('');
+      m.saveAuthToken('sealed');
+      expect(held.get('lemora.authToken')).toBe('sealed');
+      expect(localStorage.getItem('lemora.authToken')).toBe('left-in-plain');
+      await m.fetchAccount();
+      expect(calls[0].headers.authorization).toBe('Bearer sealed');
+      m.saveAuthToken('');
+      expect(held.has('lemora.authToken')).toBe(false);
+      expect(m.loadAuthToken()).toBe('');
+    } finally {
+      delete (window as { LemoraNativeBridge?: unknown }).LemoraNativeBridge;
+    }
   });
 
   it('an unreadable store counts as reconciled', async () => {

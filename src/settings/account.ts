@@ -299,7 +299,7 @@ export async function fetchAccount(): Promise<void> {
     if (accountState.authenticated) {
       const settings = isRecord(data.settings) ? data.settings : null;
       // A change made in step with this account and not yet acknowledged goes up first.
-      const localFirst = accountSync._recordSettled && accountSync._localChangePending;
+      const localFirst = accountSync._localChangePending;
       setRecordSettled(true);
       const adopt = (rec: Record<string, unknown> | null) => {
         applyServerSettings(rec);
