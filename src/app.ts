@@ -31,6 +31,7 @@ import { wireHomeTiles } from './shell/tiles';
 import { wireHomeFit } from './shell/fit';
 import { initTheme } from './settings/theme';
 import { initSettingsPopover } from './settings/popover';
+import { initCrossTabSettings } from './settings/cross-tab';
 import { captureAuthHash } from './settings/account-block';
 import { startAccount } from './settings/account';
 import { wireTileEditor } from './shell/tile-editor';
@@ -74,6 +75,7 @@ step('initReadingAids', initReadingAids);
 step('initPinchZoom', initPinchZoom);
 step('initSettingsPopover', initSettingsPopover);
 step('initTheme', initTheme);
+step('initCrossTabSettings', initCrossTabSettings);
 wireTileEditor();
 wireClassesLink();
 

@@ -4,6 +4,7 @@
 import { absolute_to_greg } from '../calendar/arith';
 import { lsGet, lsSet } from '../platform/storage';
 import { DAILY_STUDY_SITE_ORIGIN } from './config';
+import { keptRecord } from './kept-record';
 
 export interface GeneralSettings {
   /** "chul" or "il"; stored text is taken as it stands. */
@@ -21,30 +22,54 @@ function text(key: string): string | null {
   return v === null || v === '' ? null : v;
 }
 
+const SWITCH_KEYS = ['pinchZoom', 'autoHideHeader', 'chabadClasses', 'placePin'] as const;
+
+/** The fields the store holds a value for, read by the load rules. */
+function storedFields(): Partial<GeneralSettings> {
+  const out: Partial<GeneralSettings> = {};
+  const region = text('chumashRegion');
+  if (region !== null) out.chumashRegion = region;
+  // The older "tanyaBiur" switch is read only as a fallback, never written.
+  const tanya = text('tanyaMode') ?? (lsGet('tanyaBiur') === '1' ? 'dvarmalkus' : null);
+  if (tanya !== null) out.tanyaMode = tanya;
+  for (const k of SWITCH_KEYS) {
+    const v = lsGet(k);
+    if (v !== null) out[k] = k === 'autoHideHeader' ? v !== '0' : v === '1';
+  }
+  return out;
+}
+
 /** Builds the record from storage; an unreadable store gives the defaults. */
 export function loadSettings(): GeneralSettings {
   return {
-    chumashRegion: text('chumashRegion') ?? 'chul',
-    // The older "tanyaBiur" switch is read only as a fallback, never written.
-    tanyaMode: text('tanyaMode') ?? (lsGet('tanyaBiur') === '1' ? 'dvarmalkus' : 'original'),
-    pinchZoom: lsGet('pinchZoom') === '1',
-    autoHideHeader: lsGet('autoHideHeader') !== '0',
-    chabadClasses: lsGet('chabadClasses') === '1',
-    placePin: lsGet('placePin') === '1',
+    chumashRegion: 'chul', tanyaMode: 'original', pinchZoom: false, autoHideHeader: true, chabadClasses: false, placePin: false,
+    ...storedFields(),
   };
 }
 
 export const SETTINGS: GeneralSettings = loadSettings();
 
-/** Writes all six keys: the two texts as they are, the switches as "1"/"0". */
-export function saveSettings(): void {
+const _kept = keptRecord(SETTINGS, storedFields, (s) => {
   const b = (v: boolean) => (v ? '1' : '0');
-  lsSet('chumashRegion', String(SETTINGS.chumashRegion));
-  lsSet('tanyaMode', String(SETTINGS.tanyaMode));
-  lsSet('pinchZoom', b(SETTINGS.pinchZoom));
-  lsSet('autoHideHeader', b(SETTINGS.autoHideHeader));
-  lsSet('chabadClasses', b(SETTINGS.chabadClasses));
-  lsSet('placePin', b(SETTINGS.placePin));
+  // Every key is tried, even after one fails.
+  return [
+    lsSet('chumashRegion', String(s.chumashRegion)),
+    lsSet('tanyaMode', String(s.tanyaMode)),
+    ...SWITCH_KEYS.map((k) => lsSet(k, b(s[k]))),
+  ].every(Boolean);
+});
+
+/**
+ * Writes all six keys (the two texts as they are, the switches as "1"/"0"):
+ * the fields this page changed, the rest as stored now.
+ */
+export function saveSettings(): void {
+  _kept.save();
+}
+
+/** Takes up what another tab stored; returns the fields that moved. */
+export function takeUpSettings(): (keyof GeneralSettings)[] {
+  return _kept.takeUp();
 }
 
 const CLASS_PAGES: Readonly<Record<string, { page: string; query: string; hash: string }>> = {

@@ -4,6 +4,7 @@
 import { renderHayom } from '../images/today';
 import { lsGet, lsSet } from '../platform/storage';
 import { view } from '../shell/view';
+import { keptRecord } from './kept-record';
 
 export { renderSettings } from '../images/birthdays';
 
@@ -14,18 +15,33 @@ export interface DisplaySettings {
   showRebbetzin: boolean;
 }
 
-/** The Rebbe's chapter shows unless stored off; the Rebbetzin's only when stored on. */
-export function loadDisplaySettings(): DisplaySettings {
+function storedDisplay(): Partial<DisplaySettings> {
   let s: unknown = null;
   try { s = JSON.parse(lsGet(HAYOM_DISPLAY_KEY) ?? 'null'); } catch { s = null; }
-  const r = s && typeof s === 'object' ? (s as Record<string, unknown>) : {};
+  if (!s || typeof s !== 'object') return {};
+  const r = s as Record<string, unknown>;
   return { showRebbe: r.showRebbe !== false, showRebbetzin: r.showRebbetzin === true };
+}
+
+/** The Rebbe's chapter shows unless stored off; the Rebbetzin's only when stored on. */
+export function loadDisplaySettings(): DisplaySettings {
+  return { showRebbe: true, showRebbetzin: false, ...storedDisplay() };
 }
 
 export const displaySettings: DisplaySettings = loadDisplaySettings();
 
+const _kept = keptRecord(displaySettings, storedDisplay, ({ showRebbe, showRebbetzin }) => (
+  lsSet(HAYOM_DISPLAY_KEY, JSON.stringify({ showRebbe, showRebbetzin }))
+));
+
+/** The plain save: the switch this page changed, over the record as stored now. */
 export function _baseSaveDisplaySettings(): void {
-  lsSet(HAYOM_DISPLAY_KEY, JSON.stringify({ showRebbe: displaySettings.showRebbe, showRebbetzin: displaySettings.showRebbetzin }));
+  _kept.save();
+}
+
+/** Takes up what another tab stored; returns the switches that moved. */
+export function takeUpDisplaySettings(): (keyof DisplaySettings)[] {
+  return _kept.takeUp();
 }
 
 /** The account code replaces `save` with a form that also pushes. */

@@ -275,7 +275,8 @@ function setRegion(region: string): void {
   closeSettings();
 }
 
-function applySwitchEffect(field: keyof GeneralSettings): void {
+/** Puts a general switch's value into effect on the page. */
+export function applySwitchEffect(field: keyof GeneralSettings): void {
   if (field === 'pinchZoom') popoverHooks.applyPinchZoom(SETTINGS.pinchZoom);
   else if (field === 'autoHideHeader') { if (!SETTINGS.autoHideHeader) revealHeader(); }
   else if (field === 'chabadClasses') syncClassesBtn();

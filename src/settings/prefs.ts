@@ -1,6 +1,8 @@
 // The preferences record shared with the maker's sibling app (theme, text
 // brightness, birthdays, home tiles) and this app's own palette choice.
 import { kvGet, kvSet } from '../platform/kv';
+import { keptRecord } from './kept-record';
+import { settingNotKept } from './not-kept';
 import { PALETTE_KEY, SHARED_PREFS_KEY, paletteOrDefault, type Palette, type Theme } from './palette';
 
 export { SHARED_PREFS_KEY, PALETTE_KEY, PALETTES, type Palette, type Theme } from './palette';
@@ -20,33 +22,54 @@ export interface SharedPrefs {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
+type FieldTest = (v: unknown) => boolean;
+
+/** Each field's load test; a stored value failing it takes the field's default. */
+const FIELD_TESTS: Readonly<Record<keyof SharedPrefs, FieldTest>> = {
+  theme: (v) => v === 'light' || v === 'dark' || v === 'system',
+  whiteness: (v) => typeof v === 'number' && v >= 10 && v <= 100,
+  me: () => true,
+  family: Array.isArray,
+  tiles: Array.isArray,
+};
+
+/** The fields of a stored value that pass their tests, as the record holds them. */
+function usableFields(stored: unknown): Partial<SharedPrefs> {
+  if (!isRecord(stored)) return {};
+  const out: Record<string, unknown> = {};
+  for (const [k, test] of Object.entries(FIELD_TESTS)) {
+    // A falsy birthday (null, false, 0, "") stands for none.
+    if (Object.hasOwn(stored, k) && test(stored[k])) out[k] = k === 'me' ? stored[k] || null : stored[k];
+  }
+  return out as Partial<SharedPrefs>;
+}
+
+const readStored = (): unknown => kvGet<unknown>(SHARED_PREFS_KEY, null);
+
 /** A new validated record from storage; each field failing its test takes its default. */
 export function loadSharedPrefs(): SharedPrefs {
-  const stored = kvGet<unknown>(SHARED_PREFS_KEY, null);
-  const s = isRecord(stored) ? stored : {};
-  const theme = s.theme === 'light' || s.theme === 'dark' || s.theme === 'system' ? s.theme : 'light';
-  const w = s.whiteness;
-  return {
-    theme,
-    whiteness: typeof w === 'number' && w >= 10 && w <= 100 ? w : 100,
-    me: s.me ? (s.me as HebBirthday) : null,
-    family: Array.isArray(s.family) ? (s.family as FamilyMember[]) : [],
-    tiles: Array.isArray(s.tiles) ? (s.tiles as TileEntry[]) : null,
-  };
+  return { theme: 'light', whiteness: 100, me: null, family: [], tiles: null, ...usableFields(readStored()) };
 }
 
 /** The page's one copy, loaded once; the Today screen knows it as `hayomData`. */
 export const sharedPrefs: SharedPrefs = loadSharedPrefs();
 export const hayomData = sharedPrefs;
 
-/**
- * The plain save. Fields of the stored record that this app does not know
- * belong to the sibling app and are written back as they are.
- */
+// Fields of the stored record that this app does not know belong to the
+// sibling app and are written back as they are.
+const _kept = keptRecord(sharedPrefs, () => usableFields(readStored()), ({ theme, whiteness, me, family, tiles }) => {
+  const stored = readStored();
+  return kvSet(SHARED_PREFS_KEY, { ...(isRecord(stored) ? stored : {}), theme, whiteness, me, family, tiles });
+});
+
+/** The plain save: the fields this page changed, over the record as stored now. */
 export function _baseSaveSharedPrefs(): void {
-  const stored = kvGet<unknown>(SHARED_PREFS_KEY, null);
-  const { theme, whiteness, me, family, tiles } = sharedPrefs;
-  kvSet(SHARED_PREFS_KEY, { ...(isRecord(stored) ? stored : {}), theme, whiteness, me, family, tiles });
+  _kept.save();
+}
+
+/** Takes up what another tab or the sibling app stored; returns the fields that moved. */
+export function takeUpSharedPrefs(): (keyof SharedPrefs)[] {
+  return _kept.takeUp();
 }
 
 /** The account code replaces `save` with a form that also pushes. */
@@ -60,5 +83,5 @@ export function loadPalette(): Palette {
 }
 
 export function savePalette(name: unknown): void {
-  kvSet(PALETTE_KEY, paletteOrDefault(name));
+  if (!kvSet(PALETTE_KEY, paletteOrDefault(name))) settingNotKept();
 }

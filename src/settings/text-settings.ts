@@ -3,6 +3,7 @@
 // record has no copy in memory; each load reads storage again.
 import { lsGet, lsRemove, lsSet } from '../platform/storage';
 import { SETTINGS } from './general';
+import { settingNotKept } from './not-kept';
 import { applyTextFontVars, normalizeNikudMode, rashiFontStack, type NikudMode } from './typography';
 import {
   KEHOT_CHUMASH_TITLE, RAMBAM_TRANSLATION_TITLE, SEFER_HAMITZVOS_TRANSLATION_TITLE,
@@ -197,10 +198,10 @@ export function snapSizeFieldsInPlace(record: unknown): boolean {
 
 const isObject = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
-function writeRecord(study: string, record: unknown): void {
+function writeRecord(study: string, record: unknown): boolean {
   let text: string;
-  try { text = JSON.stringify(record); } catch { return; }
-  lsSet(TEXT_SETTINGS_PREFIX + study, text);
+  try { text = JSON.stringify(record); } catch { return false; }
+  return lsSet(TEXT_SETTINGS_PREFIX + study, text);
 }
 
 type Read = { ok: true; value: unknown } | { ok: false };
@@ -358,7 +359,7 @@ export function saveTextSettings(study: string, record: TextSettings): void {
   snapSizeFieldsInPlace(record);
   const before = loadTextSettings(study) as Rec;
   const displayChanged = DISPLAY_REFRESH_KEYS.some((k) => before[k] !== record[k]);
-  writeRecord(study, record);
+  if (!writeRecord(study, record)) settingNotKept();
   if (!displayChanged || typeof document === 'undefined') return;
   const wrap = document.getElementById('textWrap');
   if (!wrap) return;
