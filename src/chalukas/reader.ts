@@ -10,7 +10,7 @@ import { escapeHtml } from '../settings/general';
 import { loadTextSettings, type TextSettings } from '../settings/text-settings';
 import { applyTextFontVars, getTranslationAttrib, rashiFontStack } from '../settings/typography';
 import { getSegments } from '../text/cache';
-import { isCurrentTextLoad, loadTextWithSync, readerAids, textLoad } from '../text/loader';
+import { beginTextLoad, isCurrentTextLoad, loadTextWithSync, readerAids, textLoad } from '../text/loader';
 import { initSwipeCards, mountColumnDivider } from '../text/reading-aids';
 import { syncParshas, SYNC_PRI_USER } from '../text/sync';
 import type { TextSegment } from '../text/types';
@@ -118,7 +118,7 @@ const readUnit = async (idx: number): Promise<TextSegment[]> => {
 };
 
 export async function loadChalukasTextMode(): Promise<void> {
-  const token = ++textLoad.token;
+  const token = beginTextLoad(() => void loadChalukasTextMode());
   const sel = chalukasState.chalukasSelection;
   if (!sel) return;
   readerAids.teardownBiurimMode();

@@ -3,6 +3,7 @@ import { absolute_to_hebrew, greg_to_absolute } from '../calendar/arith';
 import { SETTINGS } from '../settings/general';
 import { view } from '../shell/view';
 import { readerAids } from '../text/loader';
+import { RETRY_LABEL, SERVER_NO_ANSWER } from '../text/notice';
 import { loadShiur, pageReader, PDF_ERROR_TEXT } from './page-reader';
 import { PinchZoom, pinch } from './pinch-zoom';
 import { reading, shiurScrollKey } from './positions';
@@ -72,6 +73,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('opening a document', () => {
@@ -151,13 +153,17 @@ describe('opening a document', () => {
 });
 
 describe('fallbacks', () => {
-  it.each<[string, Answer, string]>([
-    ['tanya', 'network', 'viewer'],
-    ['tanya', { status: 500, body: '{"ok":false}' }, 'viewer'],
+  it.each<[string, Answer, string, boolean?]>([
+    ['tanya', { status: 404, body: '{"ok":false}' }, 'viewer'],
     ['tanya', { status: 200, body: 'not json' }, 'viewer'],
     ['tanya', ok(0), 'viewer'],
-    ['mikra', 'network', 'error'],
-  ])('%s with a resolve answering %j shows the %s', async (src, answer, shown) => {
+    ['tanya', 'network', SERVER_NO_ANSWER],
+    ['tanya', { status: 500, body: '{"ok":false}' }, SERVER_NO_ANSWER],
+    ['tanya', { status: 503, body: '<html>' }, SERVER_NO_ANSWER],
+    ['tanya', 'network', PDF_ERROR_TEXT, true],
+    ['mikra', 'network', SERVER_NO_ANSWER],
+  ])('%s with a resolve answering %j shows %s (offline: %s)', async (src, answer, shown, offline = false) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!offline);
     answers = [answer];
     open(src);
     await pageReader.pending;
@@ -169,10 +175,18 @@ describe('fallbacks', () => {
       expect(src.searchParams.get('embedded')).toBe('true');
       expect(src.searchParams.get('url')).toBe(SOURCES.tanya.url(H, ABS));
       expect(pdf().hidden).toBe(true);
-    } else {
-      expect(viewer().hidden).toBe(true);
-      expect(pdf().querySelector('.pdf-error')?.textContent).toBe(PDF_ERROR_TEXT);
+      return;
     }
+    // No outside viewer for a server that did not answer: the reader is told, and can retry.
+    expect(viewer().hidden).toBe(true);
+    expect(pdf().hidden).toBe(false);
+    expect(pdf().querySelector('.text-offline p')?.textContent).toBe(shown);
+    const retry = pdf().querySelector<HTMLButtonElement>('.text-retry-btn')!;
+    expect(retry.textContent).toBe(RETRY_LABEL);
+    answers = [ok(3)];
+    retry.click();
+    await pageReader.pending;
+    expect(pageNumbers()).toEqual(['1', '2', '3']);
   });
 
   it('a study with nothing to resolve shows the error text at once, with no request', () => {

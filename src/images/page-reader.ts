@@ -2,10 +2,13 @@
 // corpus server resolves the day into a page count (or the resolve cache has
 // it); every page is placed at once in reading order, the reader goes back to
 // its saved place once all pages have settled, and a cached document is
-// checked in the background. Stale async work is dropped by the load token.
+// checked in the background. A server that does not answer gets a notice with
+// Retry rather than the outside viewer. Stale async work is dropped by the
+// load token.
 import type { HebDate } from '../calendar/arith';
 import { httpJson } from '../platform/http';
 import { readerAids } from '../text/loader';
+import { showFailureNotice } from '../text/notice';
 import { pinch } from './pinch-zoom';
 import {
   anchorToScrollTop, beginReading, loadShiurScroll, pdfPageObserver, reading,
@@ -144,10 +147,22 @@ export function appendShiurPages(params: ResolveParams, first: number, last: num
   }
 }
 
-export async function resolveShiurPages(params: ResolveParams, bypassCache: boolean): Promise<ResolveResult | null> {
+/**
+ * The resolve: its page count, or null with whether the server answered at
+ * all (no answer, or a failure of its own, as opposed to a day it cannot
+ * resolve).
+ */
+export async function resolveShiur(
+  params: ResolveParams, bypassCache: boolean,
+): Promise<{ result: ResolveResult | null; answered: boolean }> {
   const r = await httpJson(shiurResolveUrl(params), bypassCache ? { cache: 'no-store' } : {});
   // Only the body decides, whatever the status.
-  return isResolveSuccess(r.data) ? { ok: true, pages: r.data.pages } : null;
+  if (isResolveSuccess(r.data)) return { result: { ok: true, pages: r.data.pages }, answered: true };
+  return { result: null, answered: r.status > 0 && r.status < 500 };
+}
+
+export async function resolveShiurPages(params: ResolveParams, bypassCache: boolean): Promise<ResolveResult | null> {
+  return (await resolveShiur(params, bypassCache)).result;
 }
 
 /** Background check of a document shown from the cache; a failure changes nothing. */
@@ -171,6 +186,20 @@ export async function revalidateShiur(
 function showFallback(docUrl: string | null): void {
   if (docUrl) showPdfIframe(docUrl);
   else showPdfError();
+  reading.shiurScrollReady = true;
+}
+
+/** The server did not answer: say so in the page list, with a retry of this document. */
+function showUnanswered(src: string, h: HebDate, abs: number): void {
+  showPdfImages();
+  const pdf = byId('pdfWrap');
+  if (pdf) {
+    const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+    showFailureNotice(pdf, offline ? 'offline' : 'server', PDF_ERROR_TEXT, () => {
+      reading.currentShiurKey = null;
+      loadShiur(src, h, abs);
+    });
+  }
   reading.shiurScrollReady = true;
 }
 
@@ -214,8 +243,12 @@ export function loadShiur(src: string, h: HebDate, abs: number): void {
     pageReader.pending = revalidateShiur(p, src, abs, token, hit.pages);
     return;
   }
-  pageReader.pending = resolveShiurPages(p, false).then((r) => {
+  pageReader.pending = resolveShiur(p, false).then(({ result: r, answered }) => {
     if (!current(token)) return;
+    if (!r && !answered) {
+      showUnanswered(src, h, abs);
+      return;
+    }
     if (!r) {
       showFallback(docUrl);
       return;

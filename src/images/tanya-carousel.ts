@@ -10,7 +10,7 @@ import { saveSettings, SETTINGS } from '../settings/general';
 import { loadTextSettings } from '../settings/text-settings';
 import { markSettingsState } from '../settings/popover';
 import { view } from '../shell/view';
-import { skeletonHtml, TEXT_LOADERS, textLoad } from '../text/loader';
+import { beginTextLoad, skeletonHtml, TEXT_LOADERS } from '../text/loader';
 import { PDF_ERROR_TEXT, placePages, resolveShiurPages } from './page-reader';
 import { pinch } from './pinch-zoom';
 import {
@@ -227,7 +227,10 @@ export function ensureTanyaPaneContent(mode: string, h: HebDate, abs: number): v
     return;
   }
   mountTanyaTextWrap();
-  const token = ++textLoad.token;
+  const token = beginTextLoad(() => {
+    delete pane.dataset.loadedKey;
+    ensureTanyaPaneContent(mode, h, abs);
+  });
   const wrap = byId('textWrap');
   if (wrap) wrap.innerHTML = skeletonHtml();
   Promise.resolve()

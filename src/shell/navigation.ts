@@ -9,7 +9,7 @@ import { hideTanyaCarousel } from '../images/loader';
 import { endReading, flushShiurScrollSave, reading, resumeAbsFor } from '../images/positions';
 import { renderHayom } from '../images/today';
 import { closeSettings } from '../settings/popover';
-import { readerAids, textLoad } from '../text/loader';
+import { beginTextLoad, readerAids } from '../text/loader';
 import { nativeShellActive } from './app-shell';
 import { shell } from './boot';
 import { revealHeader } from './header';
@@ -139,7 +139,7 @@ export function showHome(opts: ShowHomeOptions = {}): void {
   syncDateNavVisibility(false);
   view.currentSource = null;
   reading.currentShiurKey = null;
-  textLoad.token++;
+  beginTextLoad(null);
   // After the view moved: the popover's deferred sync goes where the reader went.
   closeSettings();
 

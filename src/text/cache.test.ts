@@ -192,3 +192,111 @@ describe('kindsFingerprint', () => {
     expect(kinds).toEqual(['rashi', 'chumash']);
   });
 });
+
+describe('an existing database', () => {
+  it('opened at an older version keeps its records and gains the missing stores', async () => {
+    const factory = new IDBFactory();
+    await new Promise<void>((resolve) => {
+      const req = factory.open('lemora-text-cache', 1);
+      req.onupgradeneeded = () => { req.result.createObjectStore('texts'); req.result.createObjectStore('meta'); };
+      req.onsuccess = () => {
+        const db = req.result;
+        const tx = db.transaction('meta', 'readwrite');
+        tx.objectStore('meta').put({ tanya: 'Tanya 1' }, 'refs:v2:1:chul');
+        tx.oncomplete = () => { db.close(); resolve(); };
+      };
+    });
+    cache = await freshCache(factory);
+    const db = (await cache.openIDB())!;
+    expect(db.version).toBe(2);
+    expect([...db.objectStoreNames].sort()).toEqual(['meta', 'segments', 'syncTokens', 'texts']);
+    expect(await cache.idbGet('meta', 'refs:v2:1:chul')).toEqual({ tanya: 'Tanya 1' });
+    await cache.putSegments('Bo', [{ kind: 'chumash', velund_text: 'x' }]);
+    expect(await cache.idbGet('segments', 'Bo')).toEqual([{ kind: 'chumash', velund_text: 'x' }]);
+  });
+
+  it('keeps a newer connection when an old one reports its close late', async () => {
+    const m = manualFactory();
+    cache = await freshCache(m.factory);
+    const connection = () => {
+      const closeHandlers: Array<() => void> = [];
+      return { closeHandlers, close: vi.fn(), addEventListener: (t: string, fn: () => void) => { if (t === 'close') closeHandlers.push(fn); } };
+    };
+    const answer = (n: number, conn: unknown) => { m.requests[n].result = conn; m.requests[n].onsuccess(); };
+    const first = connection();
+    const opening = cache.openIDB();
+    answer(0, first);
+    expect(await opening).toBe(first);
+    first.closeHandlers.forEach((fn) => fn());
+    const second = connection();
+    const reopening = cache.openIDB();
+    answer(1, second);
+    expect(await reopening).toBe(second);
+    // The old connection's notice again, after the new one is held.
+    first.closeHandlers.forEach((fn) => fn());
+    expect(await cache.openIDB()).toBe(second);
+    expect(m.open).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('bookkeeping records', () => {
+  it.each([
+    ['map', (c: CacheModule) => c.setSyncTokens, (c: CacheModule) => c.getSyncTokens, { Bereshit: 3, constructor: 1, ['__proto__']: 2 }],
+    ['kindsMap', (c: CacheModule) => c.setSyncKindsMap, (c: CacheModule) => c.getSyncKindsMap, { Bereshit: 'chumash|rashi', constructor: '', ['__proto__']: 'rambam' }],
+  ] as const)('%s reads back as written, unit names such as "constructor" included', async (record, setter, getter, value) => {
+    cache = await freshCache(new IDBFactory());
+    await (setter(cache) as (v: object) => Promise<unknown>)(value);
+    expect({ ...(await getter(cache)()) }).toEqual({ ...value });
+    expect(await cache.idbGet('syncTokens', record)).toEqual({ ...value });
+  });
+});
+
+/** Puts through `fn` in every read-write transaction of this connection. */
+function patchPuts(db: IDBDatabase, fn: (put: IDBObjectStore['put'], store: IDBObjectStore, tx: IDBTransaction, value: unknown, key: IDBValidKey) => IDBRequest): void {
+  const open = db.transaction.bind(db);
+  db.transaction = ((names: string | string[], mode?: IDBTransactionMode) => {
+    const tx = open(names, mode);
+    if (mode !== 'readwrite') return tx;
+    const storeOf = tx.objectStore.bind(tx);
+    tx.objectStore = (name: string) => {
+      const store = storeOf(name);
+      const put = store.put.bind(store);
+      store.put = ((value: unknown, key: IDBValidKey) => fn(put, store, tx, value, key)) as IDBObjectStore['put'];
+      return store;
+    };
+    return tx;
+  }) as IDBDatabase['transaction'];
+}
+
+describe('a write the database does not keep', () => {
+  const old = [{ kind: 'chumash', velund_text: 'old' }];
+  const fresh = [{ kind: 'chumash', velund_text: 'new' }];
+  it.each<[string, (db: IDBDatabase) => void, unknown]>([
+    // As a full disk does: the put went through, the commit does not.
+    ['aborts', (db) => patchPuts(db, (put, _s, tx, v, k) => {
+      const r = put(v, k);
+      r.addEventListener('success', () => tx.abort());
+      return r;
+    }), old],
+    // Adding under a key already held fails the request with a constraint error.
+    ['errors', (db) => patchPuts(db, (_put, store, _tx, v, k) => store.add(v, k)), old],
+    // A closing connection: the value is kept in memory, where a read that throws too looks.
+    ['throws', (db) => { db.transaction = () => { throw new DOMException('closing', 'InvalidStateError'); }; }, fresh],
+  ])('is reported when its transaction %s, and the unit stays readable for the page', async (_name, inject, stored) => {
+    cache = await freshCache(new IDBFactory());
+    expect(await cache.idbSet('segments', 'Bo', old)).toBe(true);
+    inject((await cache.openIDB())!);
+    expect(await cache.idbSet('segments', 'Bo', fresh)).toBe(false);
+    expect(await cache.idbGet('segments', 'Bo')).toEqual(stored);
+    expect(await cache.putSegments('Bo', fresh)).toBe(false);
+    expect(await cache.getSegments('Bo')).toEqual(fresh);
+  });
+
+  it('is not reported for a write that completes, or one kept in memory while the database is unavailable', async () => {
+    cache = await freshCache(new IDBFactory());
+    expect(await cache.putSegments('Bo', fresh)).toBe(true);
+    cache = await freshCache(undefined);
+    expect(await cache.putSegments('Bo', fresh)).toBe(true);
+    expect(await cache.getSegments('Bo')).toEqual(fresh);
+  });
+});

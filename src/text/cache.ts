@@ -135,25 +135,30 @@ export async function idbGet(store: string, key: string): Promise<unknown> {
   }
 }
 
-/** Completes when the write has completed or failed. Never fails. */
-export async function idbSet(store: string, key: string, value: unknown): Promise<void> {
+/**
+ * Completes when the write has completed or failed; true when it was kept
+ * where reads look (the database, or the memory stand-in while the database
+ * is unavailable), false when the database refused it. Never fails.
+ */
+export async function idbSet(store: string, key: string, value: unknown): Promise<boolean> {
   const db = await openIDB();
   const fb = fallbackStore(store);
   if (!db) {
     fb?.set(key, value);
-    return;
+    return !!fb;
   }
   try {
     const tx = db.transaction(store, 'readwrite');
-    const done = new Promise<void>((resolve) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = (ev) => { ev.preventDefault?.(); resolve(); };
-      tx.onabort = () => resolve();
+    const done = new Promise<boolean>((resolve) => {
+      tx.oncomplete = () => resolve(true);
+      tx.onerror = (ev) => { ev.preventDefault?.(); resolve(false); };
+      tx.onabort = () => resolve(false);
     });
     tx.objectStore(store).put(value, key);
-    await done;
+    return await done;
   } catch {
     fb?.set(key, value);
+    return false;
   }
 }
 
@@ -178,10 +183,24 @@ export async function readUnits(keys: readonly SyncKey[]): Promise<TextSegment[]
   return out;
 }
 
-/** Stores the unit's list: memory first, so any later read sees it at once. */
-export async function putSegments(key: SyncKey, segments: TextSegment[]): Promise<void> {
+/**
+ * Stores the unit's list: memory first, so any later read sees it at once.
+ * False when the database refused the write: the page still reads the unit,
+ * but the device does not hold it.
+ */
+export function putSegments(key: SyncKey, segments: TextSegment[]): Promise<boolean> {
   _segmentMemory.set(key, segments);
-  await idbSet('segments', key, segments);
+  return idbSet('segments', key, segments);
+}
+
+/**
+ * Whether the device holds a copy of the unit with anything in it. A stored
+ * unit is read but not taken into the memory layer, so background checks of
+ * many units do not fill it.
+ */
+export async function holdsUnit(key: SyncKey): Promise<boolean> {
+  const list = _segmentMemory.get(key) ?? (await idbGet('segments', key));
+  return Array.isArray(list) && list.length > 0;
 }
 
 function plainObject(v: unknown): v is Record<string, unknown> {
@@ -202,7 +221,7 @@ export async function getSyncTokens(): Promise<SyncTokenMap> {
 }
 
 /** Whole-record write; changes should go through the sync client's `updateSyncMaps`, so none is lost. */
-export function setSyncTokens(map: SyncTokenMap): Promise<void> {
+export function setSyncTokens(map: SyncTokenMap): Promise<boolean> {
   return idbSet('syncTokens', 'map', { ...map });
 }
 
@@ -217,7 +236,7 @@ export async function getSyncKindsMap(): Promise<SyncKindsMap> {
 }
 
 /** Whole-record write; changes should go through the sync client's `updateSyncMaps`, so none is lost. */
-export function setSyncKindsMap(map: SyncKindsMap): Promise<void> {
+export function setSyncKindsMap(map: SyncKindsMap): Promise<boolean> {
   return idbSet('syncTokens', 'kindsMap', { ...map });
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import type { HebDate } from '../calendar/arith';
 import { reading } from '../images/positions';
+import { SERVER_NO_ANSWER, SERVER_UNREADABLE } from './notice';
 import {
   NO_TEXT_FOR_STUDY, NO_TEXT_OFFLINE, TEXT_LOADERS, TEXT_WATCHDOG_MS, loadTextMode, loadTextWithSync, textLoad,
   type TextLoadOptions,
@@ -10,6 +11,8 @@ const sync = vi.hoisted(() => ({
   beginSyncLoader: vi.fn(),
   endSyncLoader: vi.fn(),
   syncParshas: vi.fn(async (_keys: readonly string[], _opts?: unknown): Promise<string[] | null> => null),
+  syncFailureFor: vi.fn((_keys: readonly string[]): string | null => null),
+  forgetUnreadable: vi.fn(),
   SYNC_PRI_USER: 0,
   // Commits made by other jobs, as the queue records them.
   landings: [] as string[],
@@ -60,6 +63,8 @@ beforeEach(() => {
   sync.endSyncLoader.mockClear();
   sync.syncParshas.mockReset().mockResolvedValue(null);
   sync.landings.length = 0;
+  sync.syncFailureFor.mockReset().mockReturnValue(null);
+  sync.forgetUnreadable.mockClear();
 });
 
 afterEach(() => {
@@ -298,5 +303,69 @@ describe('loadTextWithSync', () => {
   it('lets failures of its steps reach the frame', async () => {
     const { opts } = viewOpts({ local: [['x']], sync: async () => Promise.reject(new Error('down')) });
     await expect(loadTextWithSync(opts)).rejects.toThrow('down');
+  });
+});
+
+describe('when the sync could not bring the text', () => {
+  /** Opens a study whose device holds nothing and whose sync fails for `failure`; counts its loads. */
+  async function openFailing(failure: string | null) {
+    sync.syncFailureFor.mockReturnValue(failure);
+    let loads = 0;
+    TEXT_LOADERS.yomyom = (token) => {
+      loads++;
+      return loadTextWithSync({ token, keys: ['Tishrei 12'], readLocal: async () => [], renderLocal: () => {} });
+    };
+    await loadTextMode('yomyom', HEB, 1000);
+    return { loads: () => loads, notice: () => wrap().querySelector<HTMLElement>('.text-offline') };
+  }
+
+  it.each([
+    ['offline', NO_TEXT_OFFLINE, 'rtl'],
+    ['server', SERVER_NO_ANSWER, 'ltr'],
+    ['unreadable', SERVER_UNREADABLE, 'ltr'],
+  ])('a %s failure says so, and Retry runs the load again', async (failure, text, dir) => {
+    const t = await openFailing(failure);
+    expect(sync.syncFailureFor).toHaveBeenCalledWith(['Tishrei 12']);
+    expect(t.notice()!.querySelector('p')!.textContent).toBe(text);
+    expect(t.notice()!.dir).toBe(dir);
+    t.notice()!.querySelector<HTMLButtonElement>('.text-retry-btn')!.click();
+    await flush();
+    expect(t.loads()).toBe(2);
+    // Only the reader's own retry asks again for a unit that came unreadable.
+    expect(sync.forgetUnreadable).toHaveBeenCalledWith(['Tishrei 12']);
+  });
+
+  it('a server that simply had nothing gets the plain notice, without Retry', async () => {
+    const t = await openFailing(null);
+    expect(t.notice()!.textContent).toBe(NO_TEXT_OFFLINE);
+    expect(t.notice()!.querySelector('button')).toBeNull();
+  });
+
+  it.each([
+    ['coming back online', () => window.dispatchEvent(new Event('online')), true, 2],
+    ['the page becoming visible', () => document.dispatchEvent(new Event('visibilitychange')), true, 2],
+    ['the page becoming visible while still offline', () => document.dispatchEvent(new Event('visibilitychange')), false, 1],
+  ])('the notice retries by itself on %s', async (_n, fire, online, loads) => {
+    const t = await openFailing('server');
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    fire();
+    await flush();
+    expect(t.loads()).toBe(loads);
+    expect(sync.forgetUnreadable).not.toHaveBeenCalled();
+    onLine.mockRestore();
+  });
+
+  it('retries by itself once, and not at all once other content replaced the notice', async () => {
+    const t = await openFailing('server');
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('online'));
+    await flush();
+    expect(t.loads()).toBe(2);
+    sync.syncFailureFor.mockReturnValue('server');
+    await flush();
+    wrap().innerHTML = '<div class="text-segment">another study</div>';
+    window.dispatchEvent(new Event('online'));
+    await flush();
+    expect(t.loads()).toBe(2);
   });
 });

@@ -12,7 +12,10 @@ import { loadMikraTextMode } from './mikra/loader';
 import { loadRambamTextMode } from './rambam/loader';
 import { loadSeferHaMitzvotTextMode } from './seferm/loader';
 import { loadTanyaTextMode } from './tanya/loader';
-import { beginSyncLoader, endSyncLoader, landedSince, landingMark, syncParshas, SYNC_PRI_USER } from './sync';
+import { showFailureNotice } from './notice';
+import {
+  beginSyncLoader, endSyncLoader, forgetUnreadable, landedSince, landingMark, syncFailureFor, syncParshas, SYNC_PRI_USER,
+} from './sync';
 import type { SyncKey, TextSegment } from './types';
 
 export interface TextLoadOptions<S = TextSegment> {
@@ -43,7 +46,15 @@ export const NO_TEXT_OFFLINE = 'הטקסט אינו זמין. נסה שוב כש
 export const textLoad = {
   /** The current text load; a load that sees a newer number stops without painting. */
   token: 0,
+  /** Runs the current load again (a failure notice's retry); none after home. */
+  retry: null as (() => void) | null,
 };
+
+/** Starts a text load: a new token, and how to run this load again. */
+export function beginTextLoad(retry: (() => void) | null): number {
+  textLoad.retry = retry;
+  return ++textLoad.token;
+}
 
 /** The number of the current text load. */
 export function _textLoadToken(): number {
@@ -108,6 +119,27 @@ export function showNoTextOffline(): void {
   paintNotice(NO_TEXT_OFFLINE);
 }
 
+/**
+ * Nothing to show after the sync of these units: when it failed, the notice
+ * of why, with a retry of the current load; when the server simply had
+ * nothing, `showNothing`.
+ */
+export function showNoTextAfterSync(
+  keys: readonly SyncKey[], offlineText: string = NO_TEXT_OFFLINE, showNothing: () => void = showNoTextOffline,
+): void {
+  const failure = syncFailureFor(keys);
+  const wrap = byId('textWrap');
+  const rerun = textLoad.retry;
+  if (!failure || !wrap || !rerun) {
+    showNothing();
+    return;
+  }
+  showFailureNotice(wrap, failure, offlineText, (byReader) => {
+    if (byReader) forgetUnreadable(keys);
+    rerun();
+  });
+}
+
 export function showTextLoadRetry(src: string, heb: HebDate, abs: number): void {
   const wrap = byId('textWrap');
   if (!wrap) return;
@@ -141,7 +173,7 @@ function prepareReaderFrame(): void {
 
 /** Loads the study's text for the day into the text area; failures are shown, never raised. */
 export async function loadTextMode(src: string, heb: HebDate, abs: number): Promise<void> {
-  const token = ++textLoad.token;
+  const token = beginTextLoad(() => void loadTextMode(src, heb, abs));
   beginSyncLoader();
   try {
     beginReading(src, abs);
@@ -206,7 +238,7 @@ export async function loadTextWithSync<S = TextSegment>(opts: TextLoadOptions<S>
     if (!current()) return false;
     // A copy that is still unusable is never painted.
     if (!usable(fresh)) {
-      showNoTextOffline();
+      showNoTextAfterSync(opts.keys);
       return false;
     }
     await opts.renderLocal(fresh);

@@ -63,6 +63,26 @@ describe('the loading bar', () => {
     expect(shown()).toBe(false);
   });
 
+  it('stays up when work starts again inside the hide delay', async () => {
+    sync.beginSyncLoader();
+    await at(100);
+    sync.endSyncLoader();
+    expect(on()).toBe(false);
+    await at(100);
+    sync.beginSyncLoader();
+    await at(80);
+    expect(shown()).toBe(true);
+    await at(20);
+    expect(on()).toBe(true);
+    // Long past the first end's hide delay: still working, still shown.
+    await at(500);
+    expect(shown()).toBe(true);
+    expect(on()).toBe(true);
+    sync.endSyncLoader();
+    await at(220);
+    expect(shown()).toBe(false);
+  });
+
   it('never counts below zero', async () => {
     sync.endSyncLoader();
     sync.endSyncLoader();

@@ -39,4 +39,38 @@ describe('syncing into the indexed store', () => {
     expect(await cache.idbGet('segments', 'Bereshit')).toEqual([verse]);
     expect(await cache.getSyncTokens()).toEqual({ Bereshit: 1 });
   });
+
+  it('records no revision for a unit the segment store refused, so the next sync asks for it whole', async () => {
+    const bodies: unknown[] = [];
+    vi.mocked(fetch).mockImplementation(async (_u, init) => { bodies.push(JSON.parse(String(init!.body))); return answer(); });
+    answer = () => json({ changed: { Bereshit: { revision: 7, segments: [verse] } } });
+    const db = (await cache.openIDB())!;
+    const open = db.transaction.bind(db);
+    let full = true;
+    // A full disk: every write to the segment store aborts.
+    db.transaction = ((names: string | string[], mode?: IDBTransactionMode) => {
+      const tx = open(names, mode);
+      if (full && mode === 'readwrite' && [names].flat().includes('segments')) queueMicrotask(() => tx.abort());
+      return tx;
+    }) as IDBDatabase['transaction'];
+    expect(await sync.syncParshas(['Bereshit'], { priority: 0 })).toEqual(['Bereshit']);
+    expect(await cache.getSegments('Bereshit')).toEqual([verse]);
+    expect(await cache.getSyncTokens()).toEqual({});
+
+    full = false;
+    await sync.syncParshas(['Bereshit'], { priority: 0 });
+    expect(bodies).toEqual([{ tokens: { Bereshit: 0 } }, { tokens: { Bereshit: 0 } }]);
+    expect(await cache.idbGet('segments', 'Bereshit')).toEqual([verse]);
+    expect(await cache.getSyncTokens()).toEqual({ Bereshit: 7 });
+  });
+
+  it('asks from 0 for a revision recorded without a stored unit', async () => {
+    const bodies: unknown[] = [];
+    vi.mocked(fetch).mockImplementation(async (_u, init) => { bodies.push(JSON.parse(String(init!.body))); return answer(); });
+    answer = () => json({ changed: { Bereshit: { revision: 7, segments: [verse] } } });
+    await cache.setSyncTokens({ Bereshit: 7 });
+    expect(await sync.syncParshas(['Bereshit'], { priority: 0 })).toEqual(['Bereshit']);
+    expect(bodies).toEqual([{ tokens: { Bereshit: 0 } }]);
+    expect(await cache.idbGet('segments', 'Bereshit')).toEqual([verse]);
+  });
 });

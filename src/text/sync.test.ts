@@ -16,7 +16,8 @@ vi.mock('./cache', async (importOriginal) => {
     kindsFingerprint: actual.kindsFingerprint,
     openIDB: async () => (cacheState.dbOpen ? ({} as IDBDatabase) : null),
     getSegments: async (k: string) => { await gap(); return cacheState.segments.get(k) ?? null; },
-    putSegments: async (k: string, s: unknown) => { cacheState.segments.set(k, s); await gap(); },
+    holdsUnit: async (k: string) => { await gap(); const s = cacheState.segments.get(k); return Array.isArray(s) && s.length > 0; },
+    putSegments: async (k: string, s: unknown) => { cacheState.segments.set(k, s); await gap(); return true; },
     getSyncTokens: async () => { await gap(); return { ...cacheState.map }; },
     setSyncTokens: async (m: Record<string, number>) => { await gap(); cacheState.map = { ...m }; },
     getSyncKindsMap: async () => { await gap(); return { ...cacheState.kinds }; },
@@ -61,26 +62,45 @@ function defaultAnswer(body: SentRequest['body']) {
 
 const json = (status: number, data: unknown) => new Response(JSON.stringify(data), { status, headers: { 'content-type': 'application/json' } });
 
+const abortError = () => new DOMException('aborted', 'AbortError');
+
 function stalledResponse(signal: AbortSignal) {
   return {
     ok: true,
     status: 200,
     text: () => new Promise<string>((_, reject) => {
-      signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), { once: true });
+      if (signal.aborted) reject(abortError());
+      signal.addEventListener('abort', () => reject(abortError()), { once: true });
     }),
   };
 }
 
+/** Answers after the latency, or rejects at once when aborted, as fetch does. */
 function fakeFetch(url: string, init: RequestInit) {
   const body = JSON.parse(String(init.body));
   server.requests.push({ at: Date.now(), body, url });
   const n = server.requests.length;
-  return (async () => {
-    await new Promise((r) => setTimeout(r, server.latency));
-    const custom = server.respond?.(body, n, init.signal!);
-    if (custom && 'stall' in custom) return stalledResponse(init.signal!);
-    return custom ?? json(200, defaultAnswer(body));
-  })();
+  const signal = init.signal!;
+  return new Promise<unknown>((resolve, reject) => {
+    const abort = () => { clearTimeout(timer); reject(abortError()); };
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', abort);
+      try {
+        const custom = server.respond?.(body, n, signal);
+        resolve(custom && 'stall' in custom ? stalledResponse(signal) : custom ?? json(200, defaultAnswer(body)));
+      } catch (err) {
+        reject(err);
+      }
+    }, server.latency);
+    if (signal.aborted) abort();
+    else signal.addEventListener('abort', abort, { once: true });
+  });
+}
+
+/** A device holding these units at these revisions. */
+function holdUnits(map: Record<string, number>): void {
+  cacheState.map = { ...map };
+  for (const [k, rev] of Object.entries(map)) cacheState.segments.set(k, unit(k, rev).segments);
 }
 
 const T0 = 1_700_000_000_000;
@@ -149,19 +169,19 @@ describe('queueing', () => {
     expect(times[2] - times[1]).toBeLessThan(100);
   });
 
-  it('lets a background job give way before its next request and reports every key landed', async () => {
+  it('lets a background job give way to a prefetch before its next request and reports every key landed', async () => {
     const keys = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J'];
     let bigResult: unknown = 'pending';
     void sync.syncParshas(keys, { priority: 2 }).then((r) => { bigResult = r; });
     const other2 = sync.syncParshas(['Z1'], { priority: 2 });
     await run(5); // the first request of the big job is in flight
-    const urgent = sync.syncParshas(['Z2'], { priority: 0 });
+    const prefetch = sync.syncParshas(['Z2'], { priority: 1 });
     await run(60000);
-    expect(await urgent).toEqual(['Z2']);
+    expect(await prefetch).toEqual(['Z2']);
     expect(await other2).toEqual(['Z1']);
     expect(sent()).toEqual([['A', 'B'], ['Z2'], ['Z1'], ['C', 'D'], ['E', 'F'], ['G', 'H'], ['I', 'J']]);
-    // The urgent job went out as soon as the request in flight had landed.
-    expect(server.requests[1].at - server.requests[0].at).toBeLessThan(100);
+    // The request in flight landed; the prefetch then went out at its spacing.
+    expect(server.requests[1].at - server.requests[0].at).toBe(1100);
     expect(bigResult).toEqual(keys);
   });
 
@@ -197,17 +217,17 @@ describe('queueing', () => {
     expect(cacheState.map).toEqual({ B: 1 });
   });
 
-  it('stores and reports a unit the server sent without being asked', async () => {
+  it('leaves out a unit the server sent without being asked', async () => {
     server.respond = () => json(200, { changed: { A: unit('A', 4), Extra: unit('Extra', 2) } });
     const p = sync.syncParshas(['A'], { priority: 0 });
     await run();
-    expect(await p).toEqual(['A', 'Extra']);
-    expect(cacheState.map).toEqual({ A: 4, Extra: 2 });
-    expect(cacheState.segments.has('Extra')).toBe(true);
+    expect(await p).toEqual(['A']);
+    expect(cacheState.map).toEqual({ A: 4 });
+    expect(cacheState.segments.has('Extra')).toBe(false);
   });
 
   it('sends the held revision and commits nothing when the server has nothing newer', async () => {
-    cacheState.map = { A: 1 };
+    holdUnits({ A: 1 });
     const p = sync.syncParshas(['A'], { priority: 0 });
     await run();
     expect(await p).toEqual([]);
@@ -215,9 +235,104 @@ describe('queueing', () => {
   });
 });
 
+describe('the order of the queue', () => {
+  it('runs jobs of one priority in the order they arrived', async () => {
+    sync.pauseBackgroundSync();
+    const jobs = ['A', 'B', 'C', 'D'].map((k) => sync.syncParshas([k], { priority: 1 }));
+    sync.resumeBackgroundSync();
+    await run();
+    await Promise.all(jobs);
+    expect(sent()).toEqual([['A'], ['B'], ['C'], ['D']]);
+  });
+
+  it('refreshes stale units at fill priority, so a prefetch queued meanwhile goes first', async () => {
+    holdUnits({ A: 1, B: 1, C: 1, D: 1 });
+    for (const k of ['A', 'B', 'C', 'D']) server.units.set(k, unit(k, 2));
+    const refresh = sync.syncAllParshas();
+    // The index has landed and the first request of the refresh is in flight.
+    await vi.waitUntil(async () => { await run(1); return server.requests.length === 2; });
+    const prefetch = sync.syncParshas(['Z1'], { priority: 1 });
+    await run();
+    await Promise.all([refresh, prefetch]);
+    expect(sent()).toEqual([[], ['A', 'B'], ['Z1'], ['C', 'D']]);
+  });
+
+  it.each([
+    ['whose body stalls', 20, true],
+    ['that answers late', 15000, false],
+  ])('an on-screen job cuts a prefetch request %s short and goes out at once; the prefetch asks again after it', async (_name, latency, stall) => {
+    server.latency = latency;
+    server.respond = (_b, n) => (n === 1 && stall ? { stall: true } : undefined);
+    const prefetch = sync.syncParshas(['A', 'B', 'C'], { priority: 1 });
+    await run(latency === 20 ? 25 : 5);
+    server.latency = 20;
+    const onScreen = sync.syncParshas(['Z1'], { priority: 0 });
+    await run(60000);
+    expect(await onScreen).toEqual(['Z1']);
+    expect(await prefetch).toEqual(['A', 'B', 'C']);
+    expect(sent()).toEqual([['A', 'B'], ['Z1'], ['A', 'B'], ['C']]);
+    const [, user, again] = server.requests.map((r) => r.at - T0);
+    expect(user).toBe(latency === 20 ? 25 : 5);
+    // The prefetch keeps its spacing after the on-screen request.
+    expect(again - user).toBe(1100);
+    expect(vi.mocked(fetch).mock.calls[0][1]!.signal!.aborted).toBe(true);
+  });
+
+  it('an on-screen job never waits out the spacing of a prefetch', async () => {
+    const prefetch = sync.syncParshas(['A', 'B', 'C'], { priority: 1 });
+    await run(500); // the first request has landed; the prefetch waits its spacing
+    const onScreen = sync.syncParshas(['Z1'], { priority: 0 });
+    await run(60000);
+    await Promise.all([prefetch, onScreen]);
+    expect(sent()).toEqual([['A', 'B'], ['Z1'], ['C']]);
+    expect(server.requests.map((r) => r.at - T0)).toEqual([0, 500, 1600]);
+  });
+
+  it('an on-screen job cuts the revision index of a refresh short, and the refresh asks for it again', async () => {
+    holdUnits({ A: 1 });
+    server.units.set('A', unit('A', 2));
+    server.respond = (body, n) => (n === 1 ? { stall: true } : undefined);
+    const refresh = sync.syncAllParshas();
+    await run(5);
+    const onScreen = sync.syncParshas(['Z1'], { priority: 0 });
+    await run(60000);
+    await Promise.all([refresh, onScreen]);
+    expect(sent()).toEqual([[], ['Z1'], [], ['A']]);
+    expect(server.requests[1].at - T0).toBe(5);
+    expect(cacheState.map.A).toBe(2);
+  });
+
+  it('an on-screen job waits for the on-screen request in flight, which is not cut short', async () => {
+    server.latency = 3000;
+    const first = sync.syncParshas(['A'], { priority: 0 });
+    await run(5);
+    server.latency = 20;
+    const second = sync.syncParshas(['B'], { priority: 0 });
+    await run(60000);
+    expect(await Promise.all([first, second])).toEqual([['A'], ['B']]);
+    expect(server.requests[1].at - T0).toBeGreaterThanOrEqual(3000);
+  });
+});
+
+describe('the time limit of a request', () => {
+  it.each([
+    [0, true],
+    [-1, true],
+    [undefined, false],
+  ])('a limit of %s lets a 30 s answer land: %s', async (limit, lands) => {
+    server.latency = 30000;
+    let result: { ok: boolean; error?: string } | null = null;
+    void sync.fetchSync({ tokens: { A: 0 } }, limit).then((r) => { result = r as typeof result; });
+    await run(25000);
+    expect(result === null).toBe(lands);
+    await run(10000);
+    expect(result).toMatchObject(lands ? { ok: true } : { ok: false, error: 'timeout' });
+  });
+});
+
 describe('kinds fingerprints', () => {
   it('asks from revision 0 when the stored fingerprint differs, and records the new one', async () => {
-    cacheState.map = { A: 1, B: 1 };
+    holdUnits({ A: 1, B: 1 });
     cacheState.kinds = { A: 'chumash', B: 'chumash|rashi' };
     const p = sync.syncParshas(['A', 'B'], { priority: 0, kinds: ['rashi', 'chumash', ''] });
     await run();
@@ -250,7 +365,7 @@ describe('kinds fingerprints', () => {
 
 describe('refreshing held units', () => {
   it('asks for the revision index, then only the stale held keys, without kinds', async () => {
-    cacheState.map = { A: 1, B: 2, C: 1 };
+    holdUnits({ A: 1, B: 2, C: 1 });
     cacheState.kinds = { A: 'chumash|rashi', C: 'chumash' };
     server.units.set('A', unit('A', 2));
     server.units.set('B', unit('B', 2));
@@ -267,7 +382,7 @@ describe('refreshing held units', () => {
   });
 
   it('spaces the index from the last segment request without restarting the spacing', async () => {
-    cacheState.map = { A: 1 };
+    holdUnits({ A: 1 });
     server.units.set('A', unit('A', 2));
     void sync.syncParshas(['B'], { priority: 1 });
     await run(10);
@@ -368,24 +483,125 @@ describe('bad answers from the server', () => {
     expect([...cacheState.segments.keys()]).toEqual(Object.keys(map));
   });
 
-  it('drops the segments a renderer cannot take and keeps the rest', async () => {
-    const ok = seg('A', 'chumash');
-    const segments = [
-      ok,
-      { ...ok, velund_text: { html: 'x' } },
-      { ...ok, ref: 12 },
-      { ...ok, verse: 'three' },
-      { ...ok, chapter: [1] },
-      null,
-      'text',
-      { ...ok, verse: '4', comment_idx: null },
-      { velund_text: '' },
-    ];
-    server.respond = () => json(200, { changed: { A: { revision: 2, segments } } });
+  it.each([
+    [{}, false],
+    [{ velund_text: '' }, true],
+    [{ velund_text: { html: 'x' } }, false],
+    [{ velund_text: 'x', ref: 12 }, false],
+    [{ velund_text: 'x', verse: 'three' }, false],
+    [{ velund_text: 'x', verse: ' ' }, false],
+    [{ velund_text: 'x', chapter: [1] }, false],
+    [{ velund_text: 'x', verse: '4', comment_idx: null, anchor_ref: undefined }, true],
+    [{ velund_text: 'x', aliyah: Number.NaN }, false],
+    [null, false],
+    ['text', false],
+  ])('a piece %j is one a renderer can take: %s', (piece, usable) => {
+    expect(sync.isUsableSegment(piece)).toBe(usable);
+  });
+});
+
+describe('units that come broken', () => {
+  const good = (key: string, n: number) => Array.from({ length: n }, (_, i) => seg(key, 'chumash', i + 1));
+  it.each<[string, unknown, string[] | null]>([
+    ['with one piece of many no renderer can take', { revision: 999, segments: [...good('A', 7), { ...seg('A', 'chumash', 8), verse: 'eight' }] }, null],
+    ['with no pieces', { revision: 999, segments: [] }, null],
+    ['with a revision in text', { revision: '999', segments: good('A', 3) }, null],
+    ['under a kinds filter with every piece unusable', { revision: 999, segments: [{ kind: 'chumash' }, { kind: 'rashi', velund_text: 7 }] }, ['chumash', 'rashi']],
+  ])('a unit %s is not committed, keeps the held copy, and is not asked for again this session', async (_name, broken, kinds) => {
+    holdUnits({ A: 1 });
+    const held = cacheState.segments.get('A');
+    server.respond = (body) => {
+      if (!('A' in body.tokens)) return undefined;
+      const answer = defaultAnswer(body) as { changed: Record<string, unknown> };
+      answer.changed.A = broken;
+      return json(200, answer);
+    };
+    const opts = kinds ? { priority: 0, kinds } : { priority: 0 };
+    const first = sync.syncParshas(['A', 'B'], opts);
+    await run();
+    expect(await first).toEqual(['B']);
+    expect(cacheState.map).toEqual({ A: 1, B: 1 });
+    expect(cacheState.segments.get('A')).toBe(held);
+    // Named by the server, so not taken for a unit it lacks: its fingerprint stays unset.
+    expect(cacheState.kinds.A).toBeUndefined();
+    expect(sync.syncFailureFor(['B', 'A'])).toBe('unreadable');
+
+    const again = [sync.syncParshas(['A'], opts), sync.syncParshas(['A', 'C'], { priority: 1 }), sync.syncAllParshas()];
+    server.units.set('A', unit('A', 5));
+    await run();
+    expect(await Promise.all(again)).toEqual([[], ['C'], undefined]);
+    expect(sent()).toEqual([['A', 'B'], ['C'], []]);
+
+    // The reader asked to retry.
+    sync.forgetUnreadable(['A']);
+    server.respond = null;
+    const retried = sync.syncParshas(['A'], { priority: 0 });
+    await run();
+    expect(await retried).toEqual(['A']);
+    expect(cacheState.map.A).toBe(5);
+    expect(sync.syncFailureFor(['A'])).toBeNull();
+  });
+
+  it('commits a unit at revision 0 and asks for it from 0 next time', async () => {
+    server.units.set('A', unit('A', 0));
+    server.respond = (body) => json(200, { changed: { A: unit('A', 0) }, ...(body.tokens.A === 0 ? {} : { unexpected: true }) });
     const p = sync.syncParshas(['A'], { priority: 0 });
     await run();
     expect(await p).toEqual(['A']);
-    expect(cacheState.segments.get('A')).toEqual([ok, { ...ok, verse: '4', comment_idx: null }, { velund_text: '' }]);
+    expect(cacheState.map).toEqual({ A: 0 });
+    const again = sync.syncParshas(['A'], { priority: 0 });
+    await run();
+    await again;
+    expect(server.requests.map((r) => r.body.tokens)).toEqual([{ A: 0 }, { A: 0 }]);
+  });
+
+  it('asks for a unit whose revision is held without a copy on the device from 0', async () => {
+    cacheState.map = { A: 3, B: 3 };
+    cacheState.segments.set('B', unit('B', 3).segments);
+    cacheState.segments.set('A', []);
+    const p = sync.syncParshas(['A', 'B'], { priority: 0 });
+    await run();
+    await p;
+    expect(server.requests[0].body.tokens).toEqual({ A: 0, B: 3 });
+  });
+});
+
+describe('why units could not be had', () => {
+  it.each<[string, boolean, Responder, string]>([
+    ['a status outside 2xx', true, () => json(500, { error: 'x' }), 'server'],
+    ['a body that is not JSON', true, () => new Response('<html>', { status: 200 }), 'server'],
+    ['an answer that is not an object', true, () => json(200, [1]), 'server'],
+    ['a refused connection while online', true, () => { throw new TypeError('Failed to fetch'); }, 'server'],
+    ['a refused connection while offline', false, () => { throw new TypeError('Failed to fetch'); }, 'offline'],
+  ])('%s is noted for every key of the job not landed, until a request for it is answered', async (_name, online, respond, kind) => {
+    vi.stubGlobal('navigator', { onLine: online });
+    server.respond = (body, n, signal) => (n === 2 ? respond(body, n, signal) : undefined);
+    const p = sync.syncParshas(['A', 'B', 'C', 'D', 'E'], { priority: 0 });
+    await run();
+    expect(await p).toEqual(['A', 'B']);
+    expect(sync.syncFailureFor(['A', 'B'])).toBeNull();
+    expect(['C', 'D', 'E'].map((k) => sync.syncFailureFor([k]))).toEqual([kind, kind, kind]);
+    server.respond = null;
+    const again = sync.syncParshas(['C', 'D'], { priority: 0 });
+    await run();
+    await again;
+    expect(sync.syncFailureFor(['C', 'D'])).toBeNull();
+    expect(sync.syncFailureFor(['C', 'D', 'E'])).toBe(kind);
+  });
+
+  it('names a server failure before being offline when keys differ', async () => {
+    vi.stubGlobal('navigator', { onLine: false });
+    server.respond = () => { throw new TypeError('offline'); };
+    const a = sync.syncParshas(['A'], { priority: 0 });
+    await run();
+    await a;
+    vi.stubGlobal('navigator', { onLine: true });
+    server.respond = () => json(503, {});
+    const b = sync.syncParshas(['B'], { priority: 0 });
+    await run();
+    await b;
+    expect(sync.syncFailureFor(['A'])).toBe('offline');
+    expect(sync.syncFailureFor(['A', 'B'])).toBe('server');
   });
 });
 

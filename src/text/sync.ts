@@ -1,13 +1,15 @@
 // The sync client: every request to the corpus server's sync endpoint goes
 // through one queue, ordered by priority and then arrival, one request in
 // flight with two units in it. Background requests are spaced and give way to
-// more urgent work; nothing starts while the page is hidden. Each unit that
-// arrives is stored and its revision recorded before the next one is written.
+// more urgent work; on-screen work cuts a background wait or request short.
+// Nothing starts while the page is hidden. Each unit that arrives is stored,
+// and its revision recorded only once the device holds it.
 import { httpJson, type HttpResult } from '../platform/http';
 import { serverBases } from '../settings/bases';
 import {
-  getSyncKindsMap, getSyncTokens, kindsFingerprint, openIDB, putSegments, setSyncKindsMap, setSyncTokens,
+  getSyncKindsMap, getSyncTokens, holdsUnit, kindsFingerprint, openIDB, putSegments, setSyncKindsMap, setSyncTokens,
 } from './cache';
+import type { FetchFailure } from './notice';
 import type {
   SyncKey, SyncKindsMap, SyncOptions, SyncRequest, SyncTokenMap, SyncedUnit, TextSegment,
 } from './types';
@@ -39,7 +41,19 @@ interface SyncJob {
   done: (result: unknown) => void;
 }
 
-const DEFERRED = Symbol('deferred');
+const DEFERRED: unique symbol = Symbol('deferred');
+/** A background request cut short for on-screen work; its keys go back into the queue. */
+const PREEMPTED: unique symbol = Symbol('preempted');
+
+
+/** The job that holds the one slot, and how on-screen work can take it back. */
+interface RunningJob {
+  priority: number;
+  /** Ends the spacing wait early. */
+  wake: (() => void) | null;
+  /** Aborts the request being prepared or in flight. */
+  abort: AbortController | null;
+}
 
 function hiddenAtLoad(): boolean {
   try {
@@ -61,6 +75,11 @@ const _sync = {
   /** Counts every unit committed; `landedAt` holds the count at each key's last commit. */
   landings: 0,
   landedAt: new Map<SyncKey, number>(),
+  running: null as RunningJob | null,
+  /** Why the last request for a unit failed; cleared when a request for it is answered. */
+  failures: new Map<SyncKey, 'offline' | 'server'>(),
+  /** Units the server sent in a form no renderer can take: not asked for again this session. */
+  unreadable: new Set<SyncKey>(),
 };
 
 const _loader = {
@@ -74,17 +93,24 @@ export function yieldToUi(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 async function waitWhilePaused(): Promise<void> {
   while (_sync.paused) await new Promise<void>((resolve) => _sync.resumeWaits.push(resolve));
 }
 
+/** The background spacing; on-screen work queued meanwhile ends it early. */
 async function waitSpacing(): Promise<void> {
   const wait = _sync.lastSegmentStart + SYNC_MIN_INTERVAL_MS - Date.now();
-  if (wait > 0) await sleep(wait);
+  if (wait <= 0) return;
+  const run = _sync.running;
+  await new Promise<void>((resolve) => {
+    const end = () => {
+      clearTimeout(timer);
+      if (run) run.wake = null;
+      resolve();
+    };
+    const timer = setTimeout(end, wait);
+    if (run) run.wake = end;
+  });
 }
 
 function own<T>(obj: Record<string, T>, key: string): T | undefined {
@@ -106,23 +132,53 @@ function normalPriority(p: unknown): number {
   return p === SYNC_PRI_USER || p === SYNC_PRI_PREFETCH || p === SYNC_PRI_FILL ? p : SYNC_PRI_PREFETCH;
 }
 
+const userWaiting = (): boolean => _sync.queue.length > 0 && _sync.queue[0].priority === SYNC_PRI_USER;
+
+/** The slot goes to what the reader is looking at: a background wait or request ends at once. */
+function makeWayForUser(): void {
+  _sync.running?.wake?.();
+  _sync.running?.abort?.abort();
+}
+
 /**
  * Queues the units and yields the keys committed (empty when nothing was
- * newer), or null when the job failed before any unit landed.
+ * newer), or null when the job failed before any unit landed. A unit that
+ * came unreadable earlier in this session is not asked for again.
  */
 export function enqueueSync(keys: readonly SyncKey[], opts: SyncOptions = {}): Promise<SyncKey[] | null> {
-  const clean = (Array.isArray(keys) ? keys : []).filter((k): k is string => typeof k === 'string' && k !== '');
+  const clean = (Array.isArray(keys) ? keys : [])
+    .filter((k): k is string => typeof k === 'string' && k !== '' && !_sync.unreadable.has(k));
   if (clean.length === 0) return Promise.resolve([]);
   const kinds = Array.isArray(opts?.kinds)
     ? opts.kinds.filter((k): k is string => typeof k === 'string' && k !== '')
     : null;
+  const priority = normalPriority(opts?.priority);
   return new Promise((resolve) => {
-    queueJob({
-      type: 'units', keys: clean, kinds, priority: normalPriority(opts?.priority), landed: [],
-      done: resolve as (r: unknown) => void,
-    });
+    queueJob({ type: 'units', keys: clean, kinds, priority, landed: [], done: resolve as (r: unknown) => void });
+    if (priority === SYNC_PRI_USER) makeWayForUser();
     void pumpSyncQueue();
   });
+}
+
+/**
+ * Why these units could not be had, the gravest reason first: a unreadable
+ * unit, then a server that did not answer, then no connection; null when
+ * their last requests were answered.
+ */
+export function syncFailureFor(keys: readonly SyncKey[]): FetchFailure | null {
+  if (keys.some((k) => _sync.unreadable.has(k))) return 'unreadable';
+  const seen = keys.map((k) => _sync.failures.get(k));
+  return seen.includes('server') ? 'server' : seen.includes('offline') ? 'offline' : null;
+}
+
+/** Lets units that came unreadable be asked for again (the reader asked to retry). */
+export function forgetUnreadable(keys: readonly SyncKey[]): void {
+  for (const k of keys) _sync.unreadable.delete(k);
+}
+
+function noteFailure(keys: readonly SyncKey[]): void {
+  const kind = typeof navigator !== 'undefined' && navigator.onLine === false ? 'offline' : 'server';
+  for (const k of keys) _sync.failures.set(k, kind);
 }
 
 export const syncParshas = enqueueSync;
@@ -131,10 +187,11 @@ export async function pumpSyncQueue(): Promise<void> {
   if (_sync.active || _sync.paused || _sync.queue.length === 0) return;
   const job = _sync.queue.shift()!;
   _sync.active = true;
+  _sync.running = { priority: job.priority, wake: null, abort: null };
   let result: unknown = null;
   let deferred = false;
   try {
-    const r = job.type === 'index' ? await runIndexJob() : await runSyncJob(job);
+    const r = job.type === 'index' ? await runIndexJob(job) : await runSyncJob(job);
     if (r === DEFERRED) deferred = true;
     else result = r;
   } catch {
@@ -142,6 +199,7 @@ export async function pumpSyncQueue(): Promise<void> {
   }
   if (!deferred) job.done(result);
   _sync.active = false;
+  _sync.running = null;
   void pumpSyncQueue();
 }
 
@@ -152,19 +210,27 @@ async function runSyncJob(job: SyncJob): Promise<SyncKey[] | null | typeof DEFER
   const chunks: SyncKey[][] = [];
   for (let i = 0; i < job.keys.length; i += SYNC_HTTP_BATCH) chunks.push(job.keys.slice(i, i + SYNC_HTTP_BATCH));
   const background = job.priority !== SYNC_PRI_USER;
+  const moreUrgentWaiting = () => background && _sync.queue.length > 0 && _sync.queue[0].priority < job.priority;
+  // Give way: the rest waits behind every job of its own priority already queued.
+  const giveWay = (from: number): typeof DEFERRED => {
+    queueJob({ ...job, keys: chunks.slice(from).flat() });
+    return DEFERRED;
+  };
   for (let i = 0; i < chunks.length; i++) {
     await waitWhilePaused();
-    if (background && _sync.queue.length > 0 && _sync.queue[0].priority < job.priority) {
-      // Give way: the rest waits behind every job of its own priority already queued.
-      queueJob({ ...job, keys: chunks.slice(i).flat() });
-      return DEFERRED;
-    }
+    if (moreUrgentWaiting()) return giveWay(i);
     if (background) {
       await waitSpacing();
       await waitWhilePaused();
+      if (moreUrgentWaiting()) return giveWay(i);
     }
     const got = await syncParshasHttp(chunks[i], job.kinds, fp, showBar);
-    if (got === null) return job.landed.length > 0 ? [...job.landed] : null;
+    if (got === PREEMPTED) return giveWay(i);
+    if (got === null) {
+      // The keys not asked for failed for the same reason.
+      noteFailure(chunks.slice(i + 1).flat());
+      return job.landed.length > 0 ? [...job.landed] : null;
+    }
     for (const k of got) if (!job.landed.includes(k)) job.landed.push(k);
   }
   return [...job.landed];
@@ -173,13 +239,35 @@ async function runSyncJob(job: SyncJob): Promise<SyncKey[] | null | typeof DEFER
 // ---- one request ----
 
 /** The one POST to the sync address; a limit of 0 or less means none. The limit covers reading the body. */
-export function fetchSync(body: SyncRequest, timeLimit: number = SYNC_TIMEOUT_MS): Promise<HttpResult<unknown>> {
+export function fetchSync(
+  body: SyncRequest, timeLimit: number = SYNC_TIMEOUT_MS, signal?: AbortSignal,
+): Promise<HttpResult<unknown>> {
   return httpJson<unknown>(SYNC_URL, {
     method: 'POST',
     body,
     headers: { 'content-type': 'application/json', accept: 'application/json' },
     timeoutMs: timeLimit > 0 ? timeLimit : NO_LIMIT_MS,
+    signal,
   });
+}
+
+/**
+ * A request of the job holding the slot: a background one can be aborted by
+ * on-screen work from the moment it is prepared until its answer is in.
+ */
+async function slotFetch(body: SyncRequest, ctrl: AbortController | null): Promise<HttpResult<unknown> | typeof PREEMPTED> {
+  if (ctrl?.signal.aborted) return PREEMPTED;
+  const res = await fetchSync(body, SYNC_TIMEOUT_MS, ctrl?.signal);
+  if (_sync.running?.abort === ctrl && _sync.running) _sync.running.abort = null;
+  return ctrl?.signal.aborted ? PREEMPTED : res;
+}
+
+/** An abort handle for the running job's next request, when on-screen work may take the slot from it. */
+function preemptibleRequest(): AbortController | null {
+  const run = _sync.running;
+  if (!run || run.priority === SYNC_PRI_USER) return null;
+  run.abort = new AbortController();
+  return run.abort;
 }
 
 const TEXT_FIELDS = ['kind', 'version_id', 'ref', 'anchor_ref', 'display_anchor_ref', 'parsha', 'book'] as const;
@@ -204,50 +292,77 @@ export function isUsableSegment(s: unknown): s is TextSegment {
   return true;
 }
 
+function isSoundUnit(unit: unknown): unit is SyncedUnit {
+  if (!plainObject(unit)) return false;
+  const { revision, segments } = unit;
+  return typeof revision === 'number' && Number.isFinite(revision) && revision >= 0
+    && Array.isArray(segments) && segments.length > 0 && segments.every(isUsableSegment);
+}
+
 /**
- * The units of an answer worth committing, in the answer's order, and every
- * key the answer named; null when the answer itself is malformed.
+ * The units of an answer worth committing, in the answer's order, the asked
+ * keys the answer named, and those of them whose unit came broken (no list,
+ * an empty one, or a piece no renderer can take: committing a part would
+ * record a damaged unit as current). Units never asked for are left out.
+ * Null when the answer itself is malformed.
  */
-export function readChangedUnits(data: unknown): { units: Array<[SyncKey, SyncedUnit]>; named: Set<SyncKey> } | null {
+export function readChangedUnits(data: unknown, asked: readonly SyncKey[]): {
+  units: Array<[SyncKey, SyncedUnit]>; named: Set<SyncKey>; unreadable: SyncKey[];
+} | null {
   if (!plainObject(data)) return null;
   const changed = data.changed;
   const units: Array<[SyncKey, SyncedUnit]> = [];
   const named = new Set<SyncKey>();
-  if (changed === undefined || changed === null) return { units, named };
+  const unreadable: SyncKey[] = [];
+  if (changed === undefined || changed === null) return { units, named, unreadable };
   if (!plainObject(changed)) return null;
   for (const [key, unit] of Object.entries(changed)) {
-    if (key === '') continue;
+    if (!asked.includes(key)) continue;
     named.add(key);
-    if (!plainObject(unit)) continue;
-    const { revision, segments } = unit;
-    if (typeof revision !== 'number' || !Number.isFinite(revision) || revision < 0 || !Array.isArray(segments)) continue;
-    const good = segments.filter(isUsableSegment);
-    // A unit whose every piece is unusable is not recorded, so it is asked for again.
-    if (segments.length > 0 && good.length === 0) continue;
-    units.push([key, { revision, segments: good }]);
+    if (isSoundUnit(unit)) units.push([key, { revision: unit.revision, segments: unit.segments }]);
+    else unreadable.push(key);
   }
-  return { units, named };
+  return { units, named, unreadable };
 }
 
-/** One segment request for a chunk of keys: the keys committed, or null on failure. */
+/**
+ * One segment request for a chunk of keys: the keys committed, null on
+ * failure (noted per key), or the preempted marker when on-screen work took
+ * the slot before the answer was in.
+ */
 export async function syncParshasHttp(
   keys: readonly SyncKey[], kinds: readonly string[] | null, fp: string, showBar: boolean,
-): Promise<SyncKey[] | null> {
+): Promise<SyncKey[] | null | typeof PREEMPTED> {
+  const ctrl = preemptibleRequest();
   const [map, kindsMap] = await readSyncMaps();
   const tokens: Record<SyncKey, number> = {};
   for (const k of keys) {
-    tokens[k] = kinds && own(kindsMap, k) !== fp ? 0 : own(map, k) ?? 0;
+    let token = kinds && own(kindsMap, k) !== fp ? 0 : own(map, k) ?? 0;
+    // A revision held without a copy (a write the device refused) asks for the whole unit.
+    if (token > 0 && !(await holdsUnit(k))) token = 0;
+    tokens[k] = token;
   }
   if (showBar) beginSyncLoader();
   try {
     const body: SyncRequest = { tokens };
     if (kinds) body.kinds = [...kinds];
+    // A request cut short before it went out does not count for the spacing.
+    if (ctrl?.signal.aborted) return PREEMPTED;
     _sync.lastSegmentStart = Date.now();
-    const res = await fetchSync(body);
-    if (!res.ok) return null;
+    const res = await slotFetch(body, ctrl);
+    if (res === PREEMPTED) return PREEMPTED;
+    if (!res.ok) {
+      noteFailure(keys);
+      return null;
+    }
     await yieldToUi();
-    const answer = readChangedUnits(res.data);
-    if (!answer) return null;
+    const answer = readChangedUnits(res.data, keys);
+    if (!answer) {
+      noteFailure(keys);
+      return null;
+    }
+    for (const k of keys) _sync.failures.delete(k);
+    for (const k of answer.unreadable) _sync.unreadable.add(k);
     const committed: SyncKey[] = [];
     for (const [key, unit] of answer.units) {
       await commitSyncedParsha(key, unit, kinds, fp);
@@ -264,22 +379,28 @@ export async function syncParshasHttp(
     }
     return committed;
   } catch {
+    noteFailure(keys);
     return null;
   } finally {
     if (showBar) endSyncLoader();
   }
 }
 
-/** Stores a unit, then records its revision (and fingerprint) before anything else is written. */
+/**
+ * Stores a unit, then records its revision (and fingerprint) before anything
+ * else is written. A write the device refused records nothing: the page reads
+ * the unit from memory, and the next sync asks for it again.
+ */
 export async function commitSyncedParsha(
   key: SyncKey, unit: SyncedUnit, kinds: readonly string[] | null, fp: string,
 ): Promise<void> {
-  await putSegments(key, unit.segments);
+  if (await putSegments(key, unit.segments)) {
+    await updateSyncMaps(!!kinds, (map, km) => {
+      map[key] = unit.revision;
+      if (km) km[key] = fp;
+    });
+  }
   _sync.landedAt.set(key, ++_sync.landings);
-  await updateSyncMaps(!!kinds, (map, km) => {
-    map[key] = unit.revision;
-    if (km) km[key] = fp;
-  });
   await yieldToUi();
 }
 
@@ -343,12 +464,16 @@ export function dropSyncKinds(keys: readonly SyncKey[]): Promise<void> {
 
 // ---- refresh of held units ----
 
-async function runIndexJob(): Promise<Record<SyncKey, number> | null> {
+async function runIndexJob(job: SyncJob): Promise<Record<SyncKey, number> | null | typeof DEFERRED> {
   await waitWhilePaused();
   // Spaced like a segment request, without restarting the spacing.
   await waitSpacing();
   await waitWhilePaused();
-  const res = await fetchSync({ tokens: {} });
+  const res = userWaiting() ? PREEMPTED : await slotFetch({ tokens: {} }, preemptibleRequest());
+  if (res === PREEMPTED) {
+    queueJob(job);
+    return DEFERRED;
+  }
   if (!res.ok || !plainObject(res.data)) return null;
   const revisions = res.data.revisions;
   const out: Record<SyncKey, number> = Object.create(null);

@@ -14,7 +14,7 @@ import { _restoreTextScroll } from '../../images/positions';
 import { loadTextSettings } from '../../settings/text-settings';
 import { escapeHtml } from '../../settings/general';
 import { kindsFingerprint, readUnits } from '../cache';
-import { isCurrentTextLoad } from '../loader';
+import { isCurrentTextLoad, showNoTextAfterSync } from '../loader';
 import {
   boot, hasRef, NUSACH_WORK, PACKAGE_TREATISE_MARK, packageForWork, prefersV2, rambamMevuarEnabled, refsForParsha,
   velundFor,
@@ -203,7 +203,7 @@ export async function loadRambamTextMode(token: number, source: string, h: HebDa
     if (!current()) return;
     if (fresh.length === 0) fresh = protectedV2RambamShells(order);
     if (fresh.length === 0) {
-      paintNotice(NO_TEXT_TRY_ONLINE);
+      showNoTextAfterSync(order, NO_TEXT_TRY_ONLINE, () => paintNotice(NO_TEXT_TRY_ONLINE));
       return;
     }
     paint(fresh);

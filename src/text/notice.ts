@@ -1,0 +1,61 @@
+// The notice a reader gets when a study's text or pages could not be had:
+// with no connection the study's own words, when the server did not answer
+// (or sent what cannot be shown) a short line saying so, each with a Retry
+// button. While such a notice is still on screen, its retry also runs by
+// itself when the browser comes back online or the page becomes visible.
+import { escapeHtml } from '../settings/general';
+
+/** Why something could not be had: no connection, no sound answer, or an answer no renderer can take. */
+export type FetchFailure = 'offline' | 'server' | 'unreadable';
+
+export const SERVER_NO_ANSWER = 'The server did not answer.';
+export const SERVER_UNREADABLE = "The server's copy of this text could not be read.";
+export const RETRY_LABEL = 'Retry';
+
+/** Runs the retry; `byReader` is true for the button, false when it runs by itself. */
+export type NoticeRetry = (byReader: boolean) => void;
+
+const _pending: { notice: HTMLElement | null; retry: NoticeRetry | null } = { notice: null, retry: null };
+let _listening = false;
+
+const offline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
+
+function retryIfStillShown(): void {
+  const { notice, retry } = _pending;
+  // Replaced by other content meanwhile, or still offline: nothing to do yet.
+  if (!notice || !retry || !notice.isConnected || offline()) return;
+  _pending.notice = null;
+  _pending.retry = null;
+  retry(false);
+}
+
+function listen(): void {
+  if (_listening || typeof window === 'undefined') return;
+  _listening = true;
+  window.addEventListener('online', retryIfStillShown);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') retryIfStillShown();
+  });
+}
+
+/**
+ * Replaces the container's content with the notice: `offlineText` for a
+ * failure while offline, the server's line otherwise. The text is plain.
+ */
+export function showFailureNotice(container: HTMLElement, failure: FetchFailure, offlineText: string, retry: NoticeRetry): void {
+  const text = failure === 'offline' ? offlineText : failure === 'unreadable' ? SERVER_UNREADABLE : SERVER_NO_ANSWER;
+  const dir = failure === 'offline' && /[\u0590-\u05FF]/.test(offlineText) ? 'rtl' : 'ltr';
+  container.innerHTML = `<div class="text-offline" dir="${dir}" data-failure="${failure}"><p>${escapeHtml(text)}</p>`
+    + `<button type="button" class="text-retry-btn">${RETRY_LABEL}</button></div>`;
+  const notice = container.firstElementChild as HTMLElement;
+  notice.querySelector('.text-retry-btn')?.addEventListener('click', () => {
+    if (_pending.notice === notice) {
+      _pending.notice = null;
+      _pending.retry = null;
+    }
+    retry(true);
+  });
+  _pending.notice = notice;
+  _pending.retry = retry;
+  listen();
+}
