@@ -26,8 +26,12 @@ export async function touch(page) {
     touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id, radiusX: 1, radiusY: 1, force: 1 })),
   });
 
-  /** Moves the given fingers from their start points to their end points in `steps` frames over `ms`. */
-  async function stroke(fingers, { steps = 10, ms = 160, hold = 0, release = true } = {}) {
+  /**
+   * Moves the given fingers from their start points to their end points in
+   * `steps` frames over `ms`. `rest` ms at the end point before the lift make a
+   * placing drag, one that leaves no fling behind (a fling eats the next tap).
+   */
+  async function stroke(fingers, { steps = 10, ms = 160, hold = 0, rest = 0, release = true } = {}) {
     const points = fingers.map((f) => ({ id: nextId++, x: f.from[0], y: f.from[1], from: f.from, to: f.to }));
     await send('touchStart', points);
     if (hold) await sleep(hold);
@@ -39,6 +43,10 @@ export async function touch(page) {
       }
       await send('touchMove', points);
       await sleep(ms / steps);
+    }
+    if (rest) {
+      await sleep(rest);
+      await send('touchMove', points);
     }
     if (release) await send('touchEnd', []);
     return points;

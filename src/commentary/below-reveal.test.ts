@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { belowSegHtml } from './reveal-markup';
 import { initSwipeCards } from './swipe-card';
-import type { BelowReveal } from './below-reveal';
+import { sweepOrphanPopovers, type BelowReveal } from './below-reveal';
 import { view } from '../shell/view';
 import { loadTextSettings } from '../settings/text-settings';
 
@@ -66,6 +66,14 @@ describe('popover box', () => {
     card.toggle();
     mount('');
     expect(document.querySelector('body > .below-body')).toBeNull();
+  });
+
+  it('a popover whose view is hidden under another view closes, its face back in the card', () => {
+    const [card] = mount(belowSegHtml('below-float', 'א', 'a'));
+    card.toggle();
+    document.getElementById('textWrap')!.hidden = true;
+    sweepOrphanPopovers();
+    expect([card.open, card.body!.parentElement, card.body!.hidden]).toEqual([false, card.seg, true]);
   });
 });
 

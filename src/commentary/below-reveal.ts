@@ -128,6 +128,9 @@ export class BelowReveal {
     const b = this.body;
     if (!b) return c;
     const st = b.style;
+    // The logical insets map onto left and right, and a later one would override the box.
+    st.removeProperty('inset-inline-start');
+    st.removeProperty('inset-inline-end');
     st.position = 'fixed';
     st.left = `${c.left}px`;
     st.top = `${c.top}px`;
@@ -135,8 +138,6 @@ export class BelowReveal {
     st.height = `${c.height}px`;
     st.right = 'auto';
     st.bottom = 'auto';
-    st.setProperty('inset-inline-start', 'auto');
-    st.setProperty('inset-inline-end', 'auto');
     st.margin = '0';
     st.maxHeight = 'none';
     st.overflow = 'auto';
@@ -351,13 +352,19 @@ export function closeOtherBelowReveals(except: Element | null): void {
   for (const el of openCards()) if (el !== except) el._belowCard!.close();
 }
 
-/** Takes a popover whose card has left the page off the screen. */
+/**
+ * Takes a popover whose card has left the page off the screen: a card that is
+ * gone, or one in a hidden view (the text area under page images).
+ */
 export function sweepOrphanPopovers(): void {
   for (const face of document.querySelectorAll<HTMLElement>('body > .below-body')) {
     const owner = _owners.get(face);
-    if (owner && !owner.seg.isConnected) {
+    if (!owner) continue;
+    if (!owner.seg.isConnected) {
       owner.open = false;
       face.remove();
+    } else if (owner.seg.closest('[hidden]')) {
+      owner.close();
     }
   }
 }
