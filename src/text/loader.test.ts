@@ -355,6 +355,18 @@ describe('when the sync could not bring the text', () => {
     onLine.mockRestore();
   });
 
+  it.each([
+    ['the reader went home', () => document.getElementById('reader')!.classList.remove('active')],
+    ['the text area was hidden for page images', () => { wrap().hidden = true; }],
+  ])('does not retry by itself once %s', async (_n, leave) => {
+    document.getElementById('reader')!.classList.add('body');
+    const t = await openFailing('server');
+    leave();
+    window.dispatchEvent(new Event('online'));
+    await flush();
+    expect(t.loads()).toBe(1);
+  });
+
   it('retries by itself once, and not at all once other content replaced the notice', async () => {
     const t = await openFailing('server');
     window.dispatchEvent(new Event('online'));

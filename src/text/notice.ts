@@ -20,10 +20,13 @@ let _listening = false;
 
 const offline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
 
+/** On the screen the reader looks at: not replaced, not in a hidden area or an inactive screen. */
+const inView = (notice: HTMLElement): boolean => notice.isConnected && !notice.closest('[hidden], .body:not(.active)');
+
 function retryIfStillShown(): void {
   const { notice, retry } = _pending;
-  // Replaced by other content meanwhile, or still offline: nothing to do yet.
-  if (!notice || !retry || !notice.isConnected || offline()) return;
+  // Replaced or put out of view meanwhile, or still offline: nothing to do yet.
+  if (!notice || !retry || !inView(notice) || offline()) return;
   _pending.notice = null;
   _pending.retry = null;
   retry(false);

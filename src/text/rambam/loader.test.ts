@@ -9,10 +9,12 @@ const h = vi.hoisted(() => ({
   onSync: (async () => null) as (keys: readonly string[]) => Promise<readonly string[] | null>,
   popoverShown: false,
   fetching: (): boolean => false,
+  realSync: null as null | ((keys: readonly string[], opts: { priority: number }) => Promise<string[] | null>),
 }));
 
 vi.mock('../sync', async (importOriginal) => {
   const real = await importOriginal<typeof import('../sync')>();
+  h.realSync = real.syncParshas;
   return {
     ...real,
     syncParshas: vi.fn(async (keys: readonly string[], opts: { kinds?: readonly string[] | null; priority?: number }) => {
@@ -125,6 +127,21 @@ describe('loadRambamTextMode', () => {
     const t = await load(TWO_ITEMS);
     await t.run();
     expect(t.wrap.innerHTML).toBe('<div class="text-offline" dir="ltr">The text isn\'t available. Try again when you\'re online.</div>');
+  });
+
+  it.each([
+    [true, 'The server did not answer.'],
+    [false, "The text isn't available. Try again when you're online."],
+  ])('nothing cached and a sync that failed (online: %s): why, with Retry', async (online, text) => {
+    setOnline(online);
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{}', { status: 502 })));
+    h.onSync = (keys) => h.realSync!(keys, { priority: 0 });
+    const t = await load(TWO_ITEMS);
+    const frame = await import('../loader');
+    await frame.loadTextMode('rambam3', absolute_to_hebrew(TWO_ITEMS), TWO_ITEMS);
+    expect(t.wrap.querySelector('.text-offline p')!.textContent).toBe(text);
+    expect(t.wrap.querySelector('.text-retry-btn')).not.toBeNull();
+    setOnline(true);
   });
 
   describe('the commentary re-pull', () => {
