@@ -357,6 +357,13 @@ export function initSettingsPopover(): void {
     else closeSettings();
   });
   byId('settingsOverlay')?.addEventListener('click', () => closeSettings());
+  // Escape closes a shown popover the way every other close does, and the
+  // keyboard goes back to the gear that opened it.
+  document.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || !settingsShown()) return;
+    closeSettings();
+    gear?.focus();
+  });
   for (const id of ['settingsTabView', 'settingsTabGeneral'] as const) {
     byId(id)?.addEventListener('click', (e) => {
       e.stopPropagation();
