@@ -4,6 +4,7 @@
 import { readerAids } from '../text/loader';
 import { reading } from '../images/positions';
 import { bindTextTaps } from './tap-dispatcher';
+import { bindCardKeys } from './card-keys';
 import { initBreadcrumbs, resetTextBreadcrumb, updateTextBreadcrumb } from './breadcrumbs';
 import { initPlacePins, paintPlacePin } from './pins';
 import { sweepOrphanPopovers } from './below-reveal';
@@ -28,6 +29,7 @@ reading.paintPlacePin = paintPlacePin;
 
 export function initReadingAids(): void {
   bindTextTaps(document.getElementById('textWrap'));
+  bindCardKeys();
   initBreadcrumbs();
   initPlacePins();
 }

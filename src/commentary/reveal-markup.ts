@@ -12,7 +12,7 @@ export interface RevealSettings {
 const cls = (outer: string, own: string): string => (outer ? `${outer} ${own}` : own);
 
 export function swipeSegHtml(outerClass: string, heInner: string, enInner: string, attrs = ''): string {
-  return `<div class="${cls(outerClass, 'swipe-seg')}" data-swipe${attrs}>`
+  return `<div class="${cls(outerClass, 'swipe-seg')}" data-swipe tabindex="0"${attrs}>`
     + '<div class="swipe-window"><div class="swipe-track">'
     + `<div class="swipe-pane swipe-he"><div class="swipe-fit">${heInner}</div></div>`
     + `<div class="swipe-pane swipe-en"><div class="swipe-fit">${enInner}</div></div>`
@@ -23,7 +23,7 @@ const CHEVRON = '<svg class="below-chev" viewBox="0 0 24 24" width="18" height="
   + '<path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
 
 export function belowSegHtml(outerClass: string, heInner: string, cmtInner: string, attrs = ''): string {
-  return `<div class="${cls(outerClass, 'below-seg')}" data-below${attrs}>`
+  return `<div class="${cls(outerClass, 'below-seg')}" data-below tabindex="0"${attrs}>`
     + `<div class="below-src">${heInner}`
     + `<button type="button" class="below-toggle" aria-expanded="false" aria-label="Reveal more">${CHEVRON}</button></div>`
     + `<div class="below-body" hidden>${cmtInner}</div></div>`;

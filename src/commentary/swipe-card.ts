@@ -213,6 +213,25 @@ export class SwipeCard {
     this.win.style.height = `${h}px`;
     this.hePane.style.height = `${h}px`;
     this.enPane.style.height = `${h}px`;
+    // The face parked out of sight takes no keyboard stop (its tab pills, links).
+    this.hePane.toggleAttribute('inert', c === 1);
+    this.enPane.toggleAttribute('inert', c === 0);
+  }
+
+  /** The keyboard's tap: the faces swap at once. */
+  toggle(): void {
+    this._hideHint();
+    if (this.p === 0 && this.seg._onBeforeReveal) this.seg._onBeforeReveal();
+    this.measure();
+    this._swap();
+  }
+
+  _swap(): void {
+    const open = this.p === 0;
+    this.desiredOpen = open;
+    this.p = open ? 1 : 0;
+    this.apply(this.p, false);
+    if (open) markRevealUsed();
   }
 
   _interactive(target: EventTarget | null): boolean {
@@ -304,11 +323,7 @@ export class SwipeCard {
     this._release(e.pointerId);
     if (!wasDrag) {
       if (this._interactive(e.target)) return;
-      const open = this.p === 0;
-      this.desiredOpen = open;
-      this.p = open ? 1 : 0;
-      this.apply(this.p, false);
-      if (open) markRevealUsed();
+      this._swap();
       swallowNextTextClick();
       return;
     }

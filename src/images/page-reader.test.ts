@@ -87,7 +87,9 @@ describe('opening a document', () => {
     expect(resolveCalls()[0].cache).toBeUndefined();
     expect(pageNumbers()).toEqual(['1', '2', '3']);
     expect(imgs().map((i) => i.getAttribute('fetchpriority'))).toEqual(['high', 'low', 'low']);
-    expect(imgs().every((i) => i.alt === '' && i.decoding === 'async')).toBe(true);
+    // Alternative text names the study, the day (14 Tevet 5785) and the page.
+    expect(imgs().map((i) => i.alt)).toEqual(['תניא, י״ד טבת, עמוד 1', 'תניא, י״ד טבת, עמוד 2', 'תניא, י״ד טבת, עמוד 3']);
+    expect(imgs().every((i) => i.decoding === 'async')).toBe(true);
     expect(JSON.parse(localStorage.getItem(resolveCacheKey(tanyaParams()))!)).toMatchObject({ ok: true, pages: 3 });
     settleAll();
     expect(reading.shiurScrollReady).toBe(true);

@@ -5,7 +5,8 @@
 // checked in the background. A server that does not answer gets a notice with
 // Retry rather than the outside viewer. Stale async work is dropped by the
 // load token.
-import type { HebDate } from '../calendar/arith';
+import { absolute_to_hebrew, type HebDate } from '../calendar/arith';
+import { hebNumber, monthName } from '../calendar/numerals';
 import { httpJson } from '../platform/http';
 import { readerAids } from '../text/loader';
 import { showFailureNotice } from '../text/notice';
@@ -71,9 +72,17 @@ export function showPdfError(): void {
   pdf.appendChild(p);
 }
 
-function pageImage(params: ResolveParams, n: number, priority: 'high' | 'low'): HTMLImageElement {
+/** A page's alternative text: the study, the day and the page, as "תניא, כ״ג אדר, עמוד 1". */
+export function pageAlt(params: ResolveParams, abs: number, n: number): string {
+  const src = String(params.source ?? '');
+  const study = Object.hasOwn(SOURCES, src) ? SOURCES[src].label : src;
+  const h = absolute_to_hebrew(abs);
+  return `${study}, ${hebNumber(h.d)} ${monthName(h.y, h.m)}, עמוד ${n}`;
+}
+
+function pageImage(params: ResolveParams, abs: number, n: number, priority: 'high' | 'low'): HTMLImageElement {
   const img = document.createElement('img');
-  img.alt = '';
+  img.alt = pageAlt(params, abs, n);
   img.decoding = 'async';
   img.setAttribute('fetchpriority', priority);
   img.src = shiurImageUrl(params, n);
@@ -117,16 +126,17 @@ export function renderShiurPages(params: ResolveParams, count: number, src: stri
     left--;
     if (left === 0) restorePosition(src, abs, token);
   };
-  placePages(pdf, params, count, settle, observer);
+  placePages(pdf, params, abs, count, settle, observer);
   if (count <= 0) restorePosition(src, abs, token);
 }
 
 /** Pages 1..count into a list, page 1 first; each page's load or failure calls `settle`. */
 export function placePages(
-  list: HTMLElement, params: ResolveParams, count: number, settle: () => void, observer: IntersectionObserver | null,
+  list: HTMLElement, params: ResolveParams, abs: number, count: number, settle: () => void,
+  observer: IntersectionObserver | null,
 ): void {
   for (let n = 1; n <= count; n++) {
-    const img = pageImage(params, n, n === 1 ? 'high' : 'low');
+    const img = pageImage(params, abs, n, n === 1 ? 'high' : 'low');
     // A broken page counts too, so one bad page never holds up the restore.
     img.addEventListener('load', settle, { once: true });
     img.addEventListener('error', settle, { once: true });
@@ -136,12 +146,12 @@ export function placePages(
 }
 
 /** Adds pages to the document on screen without moving the reader. */
-export function appendShiurPages(params: ResolveParams, first: number, last: number, token: number): void {
+export function appendShiurPages(params: ResolveParams, abs: number, first: number, last: number, token: number): void {
   const pdf = byId('pdfWrap');
   if (!current(token) || !pdf || pdf.hidden) return;
   const observer = pdfPageObserver();
   for (let n = first; n <= last; n++) {
-    const img = pageImage(params, n, 'low');
+    const img = pageImage(params, abs, n, 'low');
     pdf.appendChild(img);
     observer?.observe(img);
   }
@@ -175,7 +185,7 @@ export async function revalidateShiur(
   cacheResolveResult(params, fresh);
   if (fresh.pages === cachedPages || !current(token)) return;
   if (fresh.pages > cachedPages) {
-    appendShiurPages(params, cachedPages + 1, fresh.pages, token);
+    appendShiurPages(params, abs, cachedPages + 1, fresh.pages, token);
     return;
   }
   const pdf = byId('pdfWrap');

@@ -259,7 +259,7 @@ export async function loadTanyaPdfInto(host: HTMLElement, mode: string, h: HebDa
         openGate();
       });
     };
-    placePages(pdf, params, count, settle, obs);
+    placePages(pdf, params, abs, count, settle, obs);
   };
   const hit = resolveFromCache(params);
   if (hit) {

@@ -16,7 +16,8 @@ import { revealHeader } from './header';
 import { render, studyInTextMode } from './render';
 import { hideResumeBanner, showResumeBanner } from './resume-banner';
 import { exitEditMode, syncSettingsBtnChrome } from './tile-editor';
-import { rememberStudy } from './tiles';
+import { focusStudyStart, stopStudyFocus } from './study-focus';
+import { rememberStudy, TILE_META } from './tiles';
 import { todayAbs, view, type StudyId } from './view';
 
 export type ScreenId = 'home' | 'reader' | 'hayom' | 'chalukas';
@@ -120,6 +121,14 @@ export function openSource(src: StudyId, opts: OpenSourceOptions = {}): void {
     const tw = byId('textWrap');
     if (tw) tw.hidden = false;
   }
+  nameReaderFrame(src);
+  focusStudyStart();
+}
+
+/** The reader frame is a region named after the open study. */
+function nameReaderFrame(src: StudyId): void {
+  const t = TILE_META[src];
+  byId('frameWrap')?.setAttribute('aria-label', t.sub ? `${t.main}, ${t.sub}` : t.main);
 }
 
 /** Back to the home tiles on today; everything the reader had in flight paints nothing. */
@@ -140,6 +149,7 @@ export function showHome(opts: ShowHomeOptions = {}): void {
   view.currentSource = null;
   reading.currentShiurKey = null;
   beginTextLoad(null);
+  stopStudyFocus();
   // After the view moved: the popover's deferred sync goes where the reader went.
   closeSettings();
 
