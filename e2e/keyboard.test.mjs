@@ -66,22 +66,38 @@ for (const [src, host, first] of OPENS) {
   });
 }
 
+/**
+ * Tabs to a card and runs `check` on it; a sync that lands meanwhile repaints
+ * the text and takes the card away, and then the round starts again.
+ */
+async function onCard(page, selector, check) {
+  for (let round = 0; round < 5; round++) {
+    await tabTo(page, selector);
+    const card = await page.evaluateHandle(() => document.activeElement);
+    const result = await check(card);
+    if (await card.evaluate((el) => el.isConnected)) return result;
+  }
+  throw new Error('the text kept being repainted');
+}
+
 test('by keyboard: Tab reaches a verse card, Enter opens it and Space closes it without scrolling the reader', async () => {
   const { context, page, errors } = await openPhonePage(env, { date: THURSDAY });
   await page.locator('#tilesContainer .tile[data-src="chumash"]').click();
   await page.locator('#textWrap .swipe-seg[data-swipe]').first().waitFor();
-  await tabTo(page, '#textWrap .swipe-seg[data-swipe]');
-  const card = await page.evaluateHandle(() => document.activeElement);
-  const top = await page.evaluate(() => document.getElementById('frameWrap').scrollTop);
-  await page.keyboard.press('Enter');
-  assert.equal(await card.evaluate((el) => el._swipeCard.p), 1);
-  await page.keyboard.press(' ');
-  assert.equal(await card.evaluate((el) => el._swipeCard.p), 0);
-  assert.equal(await page.evaluate(() => document.getElementById('frameWrap').scrollTop), top);
-  // A closed card's hidden face (here holding a link) takes no keyboard stop.
-  await card.evaluate((el) => el.querySelector('.swipe-en .swipe-fit').insertAdjacentHTML('beforeend', '<a href="#x">x</a>'));
-  await page.keyboard.press('Tab');
-  assert.equal(await page.evaluate(() => !!document.activeElement.closest('.swipe-en')), false);
+  const seen = await onCard(page, '#textWrap .swipe-seg[data-swipe]', async (card) => {
+    const top = await page.evaluate(() => document.getElementById('frameWrap').scrollTop);
+    await page.keyboard.press('Enter');
+    const opened = await card.evaluate((el) => el._swipeCard.p);
+    await page.keyboard.press(' ');
+    const closed = await card.evaluate((el) => el._swipeCard.p);
+    const moved = (await page.evaluate(() => document.getElementById('frameWrap').scrollTop)) - top;
+    // A closed card's hidden face (here holding a link) takes no keyboard stop.
+    await card.evaluate((el) => el.querySelector('.swipe-en .swipe-fit').insertAdjacentHTML('beforeend', '<a href="#x">x</a>'));
+    await page.keyboard.press('Tab');
+    const intoHidden = await page.evaluate(() => !!document.activeElement.closest('.swipe-en'));
+    return { opened, closed, moved, intoHidden };
+  });
+  assert.deepEqual(seen, { opened: 1, closed: 0, moved: 0, intoHidden: false });
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -92,12 +108,13 @@ test('by keyboard: a beneath card opens with Enter and closes with Space', async
   await page.reload();
   await page.locator('#tilesContainer .tile[data-src="seferm"]').click();
   await page.locator('#textWrap .below-seg[data-below]').first().waitFor();
-  await tabTo(page, '#textWrap .below-seg[data-below]');
-  const card = await page.evaluateHandle(() => document.activeElement);
-  await page.keyboard.press('Enter');
-  assert.equal(await card.evaluate((el) => el._belowCard.open), true);
-  await page.keyboard.press(' ');
-  assert.equal(await card.evaluate((el) => el._belowCard.open), false);
+  const seen = await onCard(page, '#textWrap .below-seg[data-below]', async (card) => {
+    await page.keyboard.press('Enter');
+    const opened = await card.evaluate((el) => el._belowCard.open);
+    await page.keyboard.press(' ');
+    return { opened, closed: !(await card.evaluate((el) => el._belowCard.open)) };
+  });
+  assert.deepEqual(seen, { opened: true, closed: true });
   assert.deepEqual(errors, []);
   await context.close();
 });
