@@ -131,3 +131,56 @@ test('a new release raises the updating splash, reloads the page once and replac
     await srv.close().catch(() => {});
   }
 });
+
+test('a release whose application script fails while installing leaves the working release in place, offline too', async () => {
+  const dir = await copyOfDist();
+  let srv = await startServer({ port: 0, distDir: dir });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(srv.url + '/');
+    await controlled(page);
+    const before = await shellVersion(page);
+
+    // The new release's application script answers 500 while the worker installs.
+    await context.route(/\/app\.js(\?|$)/, (route) => route.fulfill({ status: 500, body: 'down' }));
+    await shipNewRelease(dir);
+    const outcome = await page.evaluate(() => navigator.serviceWorker.getRegistration().then((reg) => new Promise((resolve) => {
+      reg.addEventListener('updatefound', () => {
+        const w = reg.installing;
+        w.addEventListener('statechange', () => { if (w.state === 'redundant' || w.state === 'activated') resolve(w.state); });
+      });
+      reg.update().catch(() => {});
+    })));
+    assert.equal(outcome, 'redundant');
+    assert.equal(await shellVersion(page), before);
+    assert.ok((await page.evaluate(() => caches.keys())).includes(before));
+    // The page the warning reached is usable again.
+    await page.waitForFunction(() => !document.documentElement.classList.contains('boot-updating'));
+    assert.equal(await page.locator('#bootSplash').isHidden(), true);
+    assert.equal(await page.evaluate(() => sessionStorage.getItem('lemora:updating')), null);
+
+    await context.setOffline(true);
+    await srv.close();
+    await page.reload();
+    await page.locator('#tilesContainer .tile[data-src="chumash"]').waitFor();
+    assert.notEqual(await page.locator('#dateLabel').textContent(), '');
+    assert.equal(await page.locator('#bootSplash').isHidden(), true);
+
+    // Once the file answers again, the next check installs the new release.
+    await context.unroute(/\/app\.js(\?|$)/);
+    await context.setOffline(false);
+    srv = await startServer({ port: new URL(srv.url).port, distDir: dir });
+    const reloaded = page.waitForEvent('load');
+    await page.evaluate(() => { navigator.serviceWorker.getRegistration().then((r) => r.update()); });
+    await reloaded;
+    await page.locator('#tilesContainer .tile').first().waitFor();
+    assert.notEqual(await shellVersion(page), before);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+    await srv.close().catch(() => {});
+  }
+});

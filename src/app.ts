@@ -21,7 +21,7 @@ import { view } from './shell/view';
 import { installLifecycleListeners } from './shell/lifecycle';
 import { wireDateNav } from './shell/date-nav';
 import { wireResumeBanner } from './shell/resume-banner';
-import { applyStandalone, firstPaint } from './shell/boot';
+import { applyStandalone, firstPaint, hideBootSplash } from './shell/boot';
 import {
   installFullscreenRule, installHistoryListener, isStudyId, openSource, wireHomeButton,
 } from './shell/navigation';
@@ -85,7 +85,10 @@ firstPaint();
 // worker's update polling once the window has loaded.
 step('initInstallBanner', initInstallBanner);
 step('maybeShowWhatsNew', maybeShowWhatsNew);
-step('startWorkerUpdates', () => startWorkerUpdates({ onFirstContentUpdate: () => { if (ANNOUNCE_UPDATES) showUpdateToast(); } }));
+step('startWorkerUpdates', () => startWorkerUpdates({
+  onFirstContentUpdate: () => { if (ANNOUNCE_UPDATES) showUpdateToast(); },
+  onUpdateAbandoned: hideBootSplash,
+}));
 
 // After first paint: the live-update controller gets the corpus base before
 // its first check runs.

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { WORKER_POLL_MS, startWorkerUpdates } from './worker-register';
+import { WORKER_POLL_MS, startWorkerUpdates, watchFailedInstalls } from './worker-register';
 
 type Listener = (ev: { data: unknown }) => void;
 
@@ -66,5 +66,61 @@ describe('startWorkerUpdates', () => {
     startWorkerUpdates();
     await vi.waitFor(() => expect(f.regs.every((r) => r.unregister.mock.calls.length === 1)).toBe(true));
     expect(f.sw.register).not.toHaveBeenCalled();
+  });
+});
+
+/** A registration whose workers move through the given states. */
+function fakeRegistration() {
+  const regListeners: Array<() => void> = [];
+  const reg = {
+    installing: null as ReturnType<typeof fakeWorker> | null,
+    waiting: null as ReturnType<typeof fakeWorker> | null,
+    addEventListener: (_t: string, l: () => void) => { regListeners.push(l); },
+  };
+  function fakeWorker() {
+    const ls: Array<() => void> = [];
+    const w = {
+      state: 'installing',
+      addEventListener: (_t: string, l: () => void) => { ls.push(l); },
+      to(state: string) {
+        w.state = state;
+        if (reg.installing === w && state !== 'installing') reg.installing = null;
+        if (state === 'installed') reg.waiting = w;
+        if (reg.waiting === w && state !== 'installed') reg.waiting = null;
+        ls.forEach((l) => l());
+      },
+    };
+    return w;
+  }
+  const found = () => {
+    const w = fakeWorker();
+    reg.installing = w;
+    regListeners.forEach((l) => l());
+    return w;
+  };
+  return { reg, found, fakeWorker };
+}
+
+describe('watchFailedInstalls', () => {
+  // Each row: whether a worker is installing when the watch starts, what happens, how often the splash comes down.
+  it.each<[string, boolean, (r: ReturnType<typeof fakeRegistration>) => void, number]>([
+    ['a failed install', false, (r) => { r.found().to('redundant'); }, 1],
+    ['a release that installs and later gives way', false, (r) => {
+      const w = r.found();
+      for (const s of ['installed', 'activating', 'activated', 'redundant']) w.to(s);
+    }, 0],
+    ['a failed install while a newer one installs', false, (r) => {
+      const first = r.found();
+      r.found();
+      first.to('redundant');
+    }, 0],
+    ['a worker already installing when watched fails', true, (r) => { r.reg.installing!.to('redundant'); }, 1],
+  ])('%s lowers the splash as often as it should', (_name, alreadyInstalling, run, lowered) => {
+    const r = fakeRegistration();
+    if (alreadyInstalling) r.reg.installing = r.fakeWorker();
+    const abandoned = vi.fn();
+    watchFailedInstalls(r.reg as unknown as ServiceWorkerRegistration, abandoned);
+    run(r);
+    expect(abandoned).toHaveBeenCalledTimes(lowered);
   });
 });

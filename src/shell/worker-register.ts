@@ -46,6 +46,26 @@ const noop = () => {};
 export interface WorkerUpdateHooks {
   /** Runs on the first "CONTENT_UPDATED" of the page's life. */
   onFirstContentUpdate?: () => void;
+  /** Runs when a release that warned the page fails to install: the updating splash comes down. */
+  onUpdateAbandoned?: () => void;
+}
+
+/**
+ * Calls `abandoned` when a worker that was installing is dropped before it
+ * installed (a failed install keeps the release in place, so no reload will
+ * come) and no other worker is on its way.
+ */
+export function watchFailedInstalls(reg: ServiceWorkerRegistration, abandoned: () => void): void {
+  const watch = (w: ServiceWorker | null) => {
+    if (!w) return;
+    let installed = false;
+    w.addEventListener('statechange', () => {
+      if (w.state !== 'redundant') installed = true;
+      else if (!installed && !reg.installing && !reg.waiting) abandoned();
+    });
+  };
+  watch(reg.installing);
+  reg.addEventListener('updatefound', () => watch(reg.installing));
 }
 
 /** Application side: the message listener now, registration and polling at load. */
@@ -62,6 +82,10 @@ export function startWorkerUpdates(hooks: WorkerUpdateHooks = {}, win: WorkerWin
       hooks.onFirstContentUpdate?.();
     }
   });
+  const abandoned = hooks.onUpdateAbandoned;
+  if (abandoned) {
+    try { sw.getRegistration().then((reg) => { if (reg) watchFailedInstalls(reg, abandoned); }, noop); } catch { /* nothing to watch */ }
+  }
   const onLoad = () => {
     try {
       if (nativeIsNativePlatform()) {

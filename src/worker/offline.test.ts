@@ -143,6 +143,29 @@ describe('install and activation', () => {
     expect(a.log).toEqual(['SHELL_UPDATING']);
   });
 
+  // Rows share one set-up: the given caches exist, one shell file answers as given.
+  it.each<[string, string[], string, Response | 'fail', boolean]>([
+    ['a first install with the application script answering 500 still installs', [], '/app.js', new Response('err', { status: 500 }), true],
+    ['a first install with the application script unreachable still installs', [], '/app.js', 'fail', true],
+    ['an update with the application script answering 500 fails', ['lemora-shell-v1'], '/app.js', new Response('err', { status: 500 }), false],
+    ['an update with the main page unreachable fails', ['lemora-shell-v1'], '/index.html', 'fail', false],
+    ['an update with a font file unreachable installs: fonts come after take-over', ['lemora-shell-v1'], '/fonts/a.woff2', 'fail', true],
+    ['a reinstall of this release with the style sheet answering 500 installs', ['lemora-shell-v2'], '/main.css', new Response('err', { status: 500 }), true],
+  ])('%s', async (_name, existing, failing, answer, installs) => {
+    const t = setup({ files: { [ORIGIN + failing]: answer } });
+    for (const name of existing) await t.caches.open(name);
+    const install = onInstall(t.env);
+    if (installs) {
+      await install;
+      expect(t.calls).toEqual(['skipWaiting']);
+    } else {
+      await expect(install).rejects.toThrow();
+      expect(t.calls).toEqual([]);
+    }
+    // Every other core file was still tried.
+    expect(t.fetched).toEqual(expect.arrayContaining(coreShell(SHELL).map((e) => new URL(e, ORIGIN + '/').href)));
+  });
+
   it('lists only the files outside the fonts folder as the core shell', () => {
     expect(coreShell(SHELL)).toEqual(['./', './index.html', '/head/base.js', './app.js', './main.css']);
   });

@@ -199,12 +199,18 @@ async function cacheNames(env: WorkerEnv): Promise<string[]> {
   }
 }
 
-/** Adds each file on its own: one that fails is fetched on first use instead. */
-async function precache(env: WorkerEnv, entries: readonly string[]): Promise<void> {
-  const cache = await openQuietly(env, env.cacheName);
+/**
+ * Adds each file on its own. Unless `required`, one that fails is fetched on
+ * first use instead; when required, every file is still tried and then the
+ * first failure is thrown.
+ */
+async function precache(env: WorkerEnv, entries: readonly string[], required = false): Promise<void> {
+  const cache = required ? await env.caches.open(env.cacheName) : await openQuietly(env, env.cacheName);
   if (!cache) return;
-  await Promise.all(entries.map((e) =>
-    cache.add(new Request(new URL(e, env.scopeUrl).href, { cache: 'reload' })).catch(noop)));
+  const results = await Promise.allSettled(entries.map((e) =>
+    cache.add(new Request(new URL(e, env.scopeUrl).href, { cache: 'reload' }))));
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (required && failed) throw failed.reason;
 }
 
 async function listWindows(env: WorkerEnv, includeUncontrolled: boolean): Promise<readonly WindowClientLike[]> {
@@ -218,6 +224,12 @@ async function listWindows(env: WorkerEnv, includeUncontrolled: boolean): Promis
 const UPDATING: WorkerMessage = { type: 'SHELL_UPDATING' };
 const UPDATED: WorkerMessage = { type: 'CONTENT_UPDATED' };
 
+/**
+ * Rejects, failing the install, when this is an update (another release's
+ * shell cache exists) and a core shell file cannot be fetched: the release
+ * that works stays, with its cache, and the next update check tries again.
+ * A first install has nothing to keep, so a missing file waits for first use.
+ */
 export async function onInstall(env: WorkerEnv): Promise<void> {
   const names = await cacheNames(env);
   if (names.some((n) => n.startsWith(SHELL_PREFIX))) {
@@ -225,7 +237,8 @@ export async function onInstall(env: WorkerEnv): Promise<void> {
       try { w.postMessage(UPDATING); } catch { /* closed */ }
     }
   }
-  await precache(env, coreShell(env.shell));
+  const update = names.some((n) => n.startsWith(SHELL_PREFIX) && n !== env.cacheName);
+  await precache(env, coreShell(env.shell), update);
   await env.skipWaiting().catch(noop);
 }
 

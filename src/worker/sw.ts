@@ -30,7 +30,8 @@ function env(waitUntil: (p: Promise<unknown>) => void): WorkerEnv {
 const detached = (p: Promise<unknown>) => { p.catch(() => {}); };
 
 sw.addEventListener('install', (ev) => {
-  ev.waitUntil(onInstall(env((p) => ev.waitUntil(p))).catch(() => {}));
+  // A rejection fails the install on purpose: see onInstall.
+  ev.waitUntil(onInstall(env((p) => ev.waitUntil(p))));
 });
 
 sw.addEventListener('activate', (ev) => {
