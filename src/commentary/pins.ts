@@ -10,6 +10,7 @@ import { chalukasPortionKey, chalukasState } from '../chalukas/selection';
 import {
   _anchorElements, currentScrollAnchor, reading, readerScrollRoot, scrollToAnchor,
 } from '../images/positions';
+import { activeCmtPanelHasBody } from './tabs';
 import { swallowNextTextClick } from './tap-dispatcher';
 
 export const PLACE_PIN_STORE = 'lemoraPlacePin';
@@ -220,18 +221,12 @@ export function restorePlacePinReveal(el: HTMLElement, revealed: boolean): void 
   const card = placePinRevealCard(el) as CardEl | null;
   if (!card) return;
   if (card._swipeCard) {
-    const ready = !!(card.querySelector('.swipe-en')?.textContent ?? '').trim() && activeFaceReady(card);
-    card._swipeCard.p = revealed && ready ? 1 : 0;
+    card._swipeCard.p = revealed && activeCmtPanelHasBody(card) ? 1 : 0;
     card._swipeCard.apply(card._swipeCard.p, false);
   } else if (card._belowCard) {
     if (revealed) card._belowCard.expand();
     else card._belowCard.close();
   }
-}
-
-function activeFaceReady(card: Element): boolean {
-  const panel = [...card.querySelectorAll<HTMLElement>('.cmt-panel')].find((p) => !p.hidden);
-  return panel ? !!(panel.textContent ?? '').trim() : true;
 }
 
 function lastAtOrAbove(els: HTMLElement[], line: number): HTMLElement | null {

@@ -4,7 +4,7 @@
 // Reset buttons.
 import { likkuteiForAbs } from '../calendar/likkutei';
 import { parshiyosOutOfSync } from '../calendar/parsha';
-import { syncPinBtn } from '../commentary/pins';
+import { paintPlacePin } from '../commentary/pins';
 import { showTanyaModeInCarousel } from '../images/loader';
 import { SOURCES } from '../images/sources';
 import { nativeShellActive } from '../shell/app-shell';
@@ -280,7 +280,8 @@ export function applySwitchEffect(field: keyof GeneralSettings): void {
   if (field === 'pinchZoom') popoverHooks.applyPinchZoom(SETTINGS.pinchZoom);
   else if (field === 'autoHideHeader') { if (!SETTINGS.autoHideHeader) revealHeader(); }
   else if (field === 'chabadClasses') syncClassesBtn();
-  else syncPinBtn();
+  // The glyph follows the setting as well as the thumbtack.
+  else paintPlacePin();
 }
 
 export function resetViewSettings(): void {
@@ -317,7 +318,7 @@ export function resetGeneralSettings(): void {
   popoverHooks.applyPinchZoom(false);
   revealHeader();
   syncClassesBtn();
-  syncPinBtn();
+  paintPlacePin();
   sharedPrefs.theme = 'light';
   sharedPrefs.whiteness = 100;
   saveSharedPrefs();
