@@ -143,3 +143,48 @@ test('coming back online re-renders an open text view and syncs', async () => {
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('every study on the home grid comes back through Back and Forward onto its own entry', async () => {
+  // A Friday, so that Shnayim Mikra has its tile too; the Talmud division's
+  // tile, hidden by default, switched on.
+  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(() => {
+    localStorage.setItem('velundHebDatePrefs', JSON.stringify({ tiles: [{ id: 'chalukas', visible: true }] }));
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.clock.setFixedTime(new Date(2026, 6, 10, 12, 0, 0));
+  await page.goto(env.url + '/');
+  await page.waitForFunction(() => document.querySelectorAll('#tilesContainer .tile').length > 0);
+  const studies = await page.$$eval('#tilesContainer .tile[data-src]', (els) => els.map((el) => el.dataset.src));
+  assert.ok(studies.includes('mikra') && studies.includes('tehillim') && studies.includes('chalukas'), studies.join());
+  const screenOf = (src) => (src === 'tehillim' ? 'hayom' : src === 'chalukas' ? 'chalukas' : 'reader');
+  // What the app itself shows: its screen and the study it last opened.
+  const shown = () => page.evaluate(() => ({
+    screen: document.querySelector('#screenWrap > .body.active')?.id,
+    study: localStorage.getItem('lemoraMruStudy'),
+  }));
+  const landOn = async (src) => {
+    await page.waitForFunction((s) => localStorage.getItem('lemoraMruStudy') === s && history.state?.src === s, src);
+    assert.deepEqual(await shown(), { screen: screenOf(src), study: src });
+  };
+
+  for (const src of studies) {
+    await tap(page, src);
+    await landOn(src);
+    await page.locator('#menuBtn').click();
+  }
+  const length = (await historyNow(page)).length;
+  for (let i = studies.length - 2; i >= 0; i--) {
+    await page.goBack({ waitUntil: 'commit' });
+    await landOn(studies[i]);
+  }
+  for (let i = 1; i < studies.length; i++) {
+    await page.goForward({ waitUntil: 'commit' });
+    await landOn(studies[i]);
+  }
+  assert.equal((await historyNow(page)).length, length, 'moving through history pushes nothing');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  armPlacePinHold, jumpToPlacePin, newPlacePinHold, nudgePlacePinHold, paintPlacePin, placePinKey, readPlacePinMap,
+  armPlacePinHold, jumpToPlacePin, loadCurrentPlacePin, placePinIsRevealed, saveCurrentPlacePin, newPlacePinHold, nudgePlacePinHold, paintPlacePin, placePinKey, readPlacePinMap,
   recordPlacePinFromEl, resolvePlacePinEl, samePlacePin, syncPinBtn, togglePlacePinOnEl, PLACE_PIN_STORE,
   type PlacePinRecord,
 } from './pins';
@@ -44,6 +44,15 @@ describe('pin store', () => {
     expect(placePinKey()).toBe(key);
   });
 
+  it.each([
+    ['the Talmud division without a portion', 'chalukas', null, 'chalukas:740000'],
+    ['another study while a portion is chosen', 'rambam3', { type: 'bavli', masechta: 'Berachos' }, 'rambam3:740000'],
+  ] as const)('%s is keyed by its day', (_n, src, sel, key) => {
+    view.currentSource = src;
+    chalukasState.chalukasSelection = sel;
+    expect(placePinKey()).toBe(key);
+  });
+
   it('keys the Talmud division by its portion, whatever the day', () => {
     view.currentSource = 'chalukas';
     chalukasState.chalukasSelection = { type: 'bavli', masechta: 'Berachos', from_perek: 2, to_perek: 3 };
@@ -68,19 +77,36 @@ describe('pin store', () => {
     expect(Object.keys(readPlacePinMap())).toEqual(['rambam3:740000']);
   });
 
-  it('an unreadable map reads as empty', () => {
-    localStorage.setItem(PLACE_PIN_STORE, '[1,2');
+  it.each(['[1,2', '[1,2]', 'null', '"pin"', '7'])('a stored map %s reads as empty', (raw) => {
+    localStorage.setItem(PLACE_PIN_STORE, raw);
     expect(readPlacePinMap()).toEqual({});
+    expect(loadCurrentPlacePin()).toBeNull();
+  });
+
+  it('a record that is not an object is no pin', () => {
+    localStorage.setItem(PLACE_PIN_STORE, JSON.stringify({ 'rambam3:740000': 3 }));
+    expect(loadCurrentPlacePin()).toBeNull();
+  });
+
+  it('without a key nothing is saved and nothing is loaded', () => {
+    pinAt({ index: 1 });
+    view.currentSource = 'tehillim';
+    saveCurrentPlacePin(null);
+    saveCurrentPlacePin({ index: 2, inner: -1, revealed: false, unit: '', mode: 'text' });
+    expect(loadCurrentPlacePin()).toBeNull();
+    expect(Object.keys(readPlacePinMap())).toEqual(['rambam3:740000']);
   });
 });
 
 describe('long-press hold', () => {
-  it.each([[9, true], [11, false]])('a press that drifts %i px pins: %s', (dist, pins) => {
+  it.each([
+    [9, 0, true], [10, 0, true], [11, 0, false], [0, -11, false], [6, -8, true], [-8, 8, false],
+  ])('a press that drifts by (%i, %i) px pins: %s', (dx, dy, pins) => {
     vi.useFakeTimers();
     const segs = page();
     const hold = newPlacePinHold();
-    armPlacePinHold(hold, segs[0], 0, 0, () => {});
-    nudgePlacePinHold(hold, dist, 0);
+    armPlacePinHold(hold, segs[0], 100, 200, () => {});
+    nudgePlacePinHold(hold, 100 + dx, 200 + dy);
     vi.advanceTimersByTime(500);
     expect(Object.keys(readPlacePinMap()).length).toBe(pins ? 1 : 0);
     expect(hold.suppressClick).toBe(pins);
@@ -194,5 +220,58 @@ describe('a pin stored as positions', () => {
   it('a missing record is never the same place', () => {
     expect(samePlacePin(rec({}), null)).toBe(false);
     expect(samePlacePin(undefined, rec({}))).toBe(false);
+  });
+});
+
+describe('cards', () => {
+  const card = (cls: string, extra: object = {}) => {
+    document.body.innerHTML = `<div class="${cls}"><span>text</span></div><p>outside</p>`;
+    return Object.assign(document.querySelector<HTMLElement>('div')!, extra);
+  };
+  it.each([
+    ['an in-place card half open', () => card('swipe-seg', { _swipeCard: { p: 0.5 } }), true],
+    ['an in-place card not yet half open', () => card('swipe-seg', { _swipeCard: { p: 0.49 } }), false],
+    ['an in-place card not bound yet', () => card('swipe-seg'), false],
+    ['a beneath card whose controller is open', () => card('below-seg', { _belowCard: { open: true } }), true],
+    ['a beneath card whose controller is closed, whatever its class', () => card('below-seg below-open', { _belowCard: { open: false } }), false],
+    ['an unbound beneath card marked open', () => card('below-seg below-open'), true],
+    ['an unbound beneath card', () => card('below-seg'), false],
+  ])('%s counts as open: %s', (_n, make, open) => {
+    const el = make();
+    expect(placePinIsRevealed(el)).toBe(open);
+    expect(placePinIsRevealed(el.querySelector('span'))).toBe(open);
+  });
+
+  it('anything outside a card counts as closed', () => {
+    card('swipe-seg', { _swipeCard: { p: 1 } });
+    expect(placePinIsRevealed(document.querySelector('p'))).toBe(false);
+    expect(placePinIsRevealed(null)).toBe(false);
+  });
+});
+
+describe('a pin in the Talmud stream', () => {
+  beforeEach(() => {
+    view.currentSource = 'chalukas';
+    chalukasState.chalukasSelection = { type: 'bavli', masechta: 'Berachos' };
+    document.body.innerHTML = '<div id="frameWrap"><div id="textWrap"><div id="chalStream">'
+      + '<div class="chal-unit" data-unit="2a" data-idx="0"><div class="text-segment">a</div></div>'
+      + '<div class="chal-unit" data-unit="כ&quot;א" data-idx="3">'
+      + '<div class="below-seg"><div class="below-src">x</div></div><div class="below-seg"><div class="below-src">y</div></div>'
+      + '</div></div></div></div>';
+  });
+
+  it('is its unit, its place in the portion and its card within the unit', () => {
+    const second = document.querySelectorAll<HTMLElement>('.below-seg')[1];
+    const rec = recordPlacePinFromEl(second.querySelector('.below-src')!);
+    expect(rec).toEqual({ index: -1, inner: 1, revealed: false, unit: 'כ"א', chalIdx: 3, mode: 'text' });
+    expect(resolvePlacePinEl(rec)).toBe(second);
+  });
+
+  it.each([
+    ['a unit written without its quote mark', { unit: 'כא', inner: 0 }, () => document.querySelector('.below-seg')],
+    ['a card index the unit does not have', { unit: '2a', inner: 4 }, () => document.querySelector('.text-segment')],
+    ['a unit not in the stream', { unit: '9b', inner: 0 }, () => null],
+  ])('%s resolves as it should', (_n, over, want) => {
+    expect(resolvePlacePinEl({ index: -1, revealed: false, mode: 'text', ...over })).toBe(want());
   });
 });

@@ -6,7 +6,7 @@ import { sourceLists } from '../settings/source-lists';
 import { loadTextMode, textLoad } from '../text/loader';
 import { shell } from './boot';
 import {
-  SPURIOUS_POPSTATE_MS, installHistoryListener, nav, onHistoryPop, openSource, showHome, syncTehillimFullscreen,
+  STUDY_IDS, SPURIOUS_POPSTATE_MS, installHistoryListener, nav, onHistoryPop, openSource, showHome, syncTehillimFullscreen,
 } from './navigation';
 import { render } from './render';
 import { mountPageBody } from './test-dom';
@@ -141,6 +141,19 @@ describe('showHome', () => {
     expect(document.getElementById('textWrap')!.innerHTML).toBe('seeded');
   });
 
+  it('empties the page images and leaves their list visible, and blanks and hides the viewer', () => {
+    openSource('tanya');
+    const pdf = document.getElementById('pdfWrap')!;
+    pdf.innerHTML = '<img src="/api/v2/lemora/image?p=1">';
+    pdf.hidden = true;
+    const viewer = document.getElementById('viewer') as HTMLIFrameElement;
+    viewer.hidden = false;
+    viewer.setAttribute('src', '/doc.pdf');
+    showHome();
+    expect([pdf.innerHTML, pdf.hidden]).toEqual(['', false]);
+    expect([viewer.hidden, viewer.getAttribute('src')]).toEqual([true, 'about:blank']);
+  });
+
   it('never touches history', () => {
     openSource('chumash');
     const len = history.length;
@@ -213,6 +226,19 @@ describe('history events', () => {
     vi.useRealTimers();
   });
 
+  it.each(STUDY_IDS.map((src) => [src, src === 'tehillim' ? 'hayom' : src === 'chalukas' ? 'chalukas' : 'reader']))(
+    'an entry of %s reopens it on the %s screen without a new entry',
+    (src, screen) => {
+      openSource(src === 'tanya' ? 'rambam3' : 'tanya', { pushHistory: false });
+      const push = vi.spyOn(history, 'pushState');
+      pop({ lemoraInternal: true, src });
+      expect(view.currentSource).toBe(src);
+      expect(active()).toEqual([screen]);
+      expect(push).not.toHaveBeenCalled();
+      push.mockRestore();
+    },
+  );
+
   it('a marked entry reopens its study without a new entry or a resume offer', () => {
     resumeRecord(todayAbs() - 1, DAY);
     const push = vi.spyOn(history, 'pushState');
@@ -270,5 +296,46 @@ describe('full screen for Tehillim', () => {
     expect(request).toHaveBeenCalledTimes(requests);
     expect(exit).toHaveBeenCalledTimes(exits);
     shell._isStandalone = false;
+  });
+
+  it.each([
+    ['later, by a rejected promise', () => Promise.reject(new Error('needs a gesture'))],
+    ['at once, by throwing', () => { throw new Error('denied'); }],
+  ])('a request refused %s leaves Tehillim open and nothing unhandled', async (_n, refusal) => {
+    const unhandled: unknown[] = [];
+    const note = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', note);
+    // A plain function: a mock would itself watch the promise it returns.
+    let calls = 0;
+    document.documentElement.requestFullscreen = (() => { calls++; return refusal(); }) as never;
+    shell._isStandalone = true;
+    landscape = true;
+    expect(() => openSource('tehillim')).not.toThrow();
+    await new Promise((r) => setTimeout(r, 10));
+    process.off('unhandledRejection', note);
+    shell._isStandalone = false;
+    document.documentElement.requestFullscreen = request as never;
+    expect(calls).toBe(1);
+    expect(active()).toEqual(['hayom']);
+    expect(unhandled).toEqual([]);
+  });
+
+  it.each([
+    ['only a vendor-prefixed request', { webkitRequestFullscreen: true }, 1],
+    ['no request at all', {}, 0],
+  ])('a browser with %s', (_n, has, calls) => {
+    const root = document.documentElement as HTMLElement & { webkitRequestFullscreen?: () => void };
+    const vendor = vi.fn();
+    const saved = root.requestFullscreen;
+    (root as { requestFullscreen?: unknown }).requestFullscreen = undefined;
+    if ('webkitRequestFullscreen' in has) root.webkitRequestFullscreen = vendor;
+    shell._isStandalone = true;
+    landscape = true;
+    view.currentSource = 'tehillim';
+    expect(() => syncTehillimFullscreen()).not.toThrow();
+    expect(vendor).toHaveBeenCalledTimes(calls);
+    shell._isStandalone = false;
+    root.requestFullscreen = saved;
+    delete root.webkitRequestFullscreen;
   });
 });
