@@ -95,7 +95,7 @@ describe('known dates', () => {
     ['2001-09-18', [5762, 7, 1], 2, 'Rosh Hashanah 5762'],
     ['2100-04-24', [5860, 1, 15], 6, 'Passover 2100 (Gauss\'s Passover formula)'],
     ['2100-10-04', [5861, 7, 1], 1, 'Rosh Hashanah 2100: 163 days after that Passover'],
-  ] as const)('%s is %j: %s', (iso, [hy, hm, hd], wd) => {
+  ] as const)('%s is %j, weekday %i: %s', (iso, [hy, hm, hd], wd, _known) => {
     const [y, m, d] = iso.split('-').map(Number);
     const abs = greg_to_absolute(y, m, d);
     expect(absolute_to_hebrew(abs)).toEqual({ y: hy, m: hm, d: hd });
