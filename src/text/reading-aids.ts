@@ -57,9 +57,16 @@ export function headerHeightPx(): number {
   return px > 0 ? px : HEADER_FALLBACK_PX;
 }
 
-/** The scroll top that puts the element's top just below the header (or the pane's top). */
+/** The breadcrumb bar's height while it shows over the text, else 0. */
+export function breadcrumbBarPx(): number {
+  const bar = typeof document === 'undefined' ? null : document.getElementById('textBreadcrumb');
+  if (!bar || !bar.classList.contains('crumb-visible')) return 0;
+  return Math.ceil(bar.getBoundingClientRect().height);
+}
+
+/** The scroll top that puts the element's top just below the header and a showing breadcrumb (or the pane's top). */
 export function scrollTopForEl(el: HTMLElement, root: HTMLElement): number {
-  const below = root.id === 'frameWrap' ? headerHeightPx() + HEADING_GAP_PX : HEADING_GAP_PX;
+  const below = root.id === 'frameWrap' ? headerHeightPx() + breadcrumbBarPx() + HEADING_GAP_PX : HEADING_GAP_PX;
   return Math.max(0, _elTopInFrameWrap(el) - below);
 }
 
