@@ -72,6 +72,12 @@ for (const [src, host, first] of OPENS) {
  */
 async function onCard(page, selector, check) {
   for (let round = 0; round < 5; round++) {
+    // A key of the round before may have set the reader scrolling.
+    await page.waitForFunction(() => new Promise((resolve) => {
+      const f = document.getElementById('frameWrap');
+      const y = f.scrollTop;
+      setTimeout(() => resolve(f.scrollTop === y), 150);
+    }));
     await tabTo(page, selector);
     const card = await page.evaluateHandle(() => document.activeElement);
     const result = await check(card);

@@ -64,9 +64,9 @@ export function breadcrumbBarPx(): number {
   return Math.ceil(bar.getBoundingClientRect().height);
 }
 
-/** The scroll top that puts the element's top just below the header and a showing breadcrumb (or the pane's top). */
+/** The scroll top that puts the element's top just below the header (or the pane's top). */
 export function scrollTopForEl(el: HTMLElement, root: HTMLElement): number {
-  const below = root.id === 'frameWrap' ? headerHeightPx() + breadcrumbBarPx() + HEADING_GAP_PX : HEADING_GAP_PX;
+  const below = root.id === 'frameWrap' ? headerHeightPx() + HEADING_GAP_PX : HEADING_GAP_PX;
   return Math.max(0, _elTopInFrameWrap(el) - below);
 }
 

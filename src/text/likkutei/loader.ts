@@ -12,7 +12,7 @@ import {
 import { loadTextSettings } from '../../settings/text-settings';
 import { getSegments } from '../cache';
 import { isCurrentTextLoad, readerAids } from '../loader';
-import { headerHeightPx, scrollTopForEl } from '../reading-aids';
+import { breadcrumbBarPx, headerHeightPx, scrollTopForEl } from '../reading-aids';
 import { syncParshas, SYNC_PRI_USER } from '../sync';
 import type { SyncKey, TextSegment } from '../types';
 import { renderLikkuteiFromSync } from './render';
@@ -108,9 +108,9 @@ function paint(wrap: HTMLElement, week: LikkuteiWeek, map: Map<SyncKey, TextSegm
   const root = frame();
   if (target && root) {
     root.scrollTop = scrollTopForEl(target, root);
-    // The breadcrumb shows for the new spot only now: land again below it.
+    // The breadcrumb shows for the new spot only now: land again, below it too.
     readerAids.updateTextBreadcrumb();
-    root.scrollTop = scrollTopForEl(target, root);
+    root.scrollTop = Math.max(0, scrollTopForEl(target, root) - breadcrumbBarPx());
     openGateHere();
     return;
   }
