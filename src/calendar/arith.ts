@@ -1,6 +1,8 @@
 // Calendar arithmetic: absolute day numbers (day 1 = Monday 1 January of
 // year 1, proleptic Gregorian), Gregorian and Hebrew dates. Pure integer
 // arithmetic after Dershowitz and Reingold; division is floor division.
+// Each Hebrew year's new-year day is worked out once and remembered, so a
+// conversion costs a look-up and a few month steps.
 
 export interface GregDate { y: number; m: number; d: number }
 /** Hebrew date; months Nisan 1 … Elul 6, Tishrei 7 … Adar (I) 12, Adar II 13. */
@@ -74,39 +76,63 @@ export function hebrew_delay_days(y: number): number {
   return 0;
 }
 
+const _newYearCache = new Map<number, number>();
+
 export function hebrew_new_year(y: number): number {
-  return HEB_EPOCH + hebrew_elapsed_days(y) + hebrew_delay_days(y);
+  let day = _newYearCache.get(y);
+  if (day === undefined) {
+    day = HEB_EPOCH + hebrew_elapsed_days(y) + hebrew_delay_days(y);
+    _newYearCache.set(y, day);
+  }
+  return day;
 }
 
 export function hebrew_year_length(y: number): number {
   return hebrew_new_year(y + 1) - hebrew_new_year(y);
 }
 
-export function hebrew_month_days(y: number, m: number): number {
+/** Month m's length in a year of the given kind and length. */
+function monthLength(m: number, leap: boolean, yearLength: number): number {
   if (m === 2 || m === 4 || m === 6 || m === 10 || m === 13) return 29;
-  if (m === 12 && !hebrew_leap(y)) return 29;
-  if (m === 8 && mod(hebrew_year_length(y), 10) !== 5) return 29;
-  if (m === 9 && mod(hebrew_year_length(y), 10) === 3) return 29;
+  if (m === 12 && !leap) return 29;
+  if (m === 8 && mod(yearLength, 10) !== 5) return 29;
+  if (m === 9 && mod(yearLength, 10) === 3) return 29;
   return 30;
 }
 
+export function hebrew_month_days(y: number, m: number): number {
+  return monthLength(m, hebrew_leap(y), hebrew_year_length(y));
+}
+
 export function hebrew_to_absolute(y: number, m: number, d: number): number {
+  const leap = hebrew_leap(y);
+  const len = hebrew_year_length(y);
   let abs = hebrew_new_year(y) + d - 1;
   if (m >= 7) {
-    for (let i = 7; i < m; i++) abs += hebrew_month_days(y, i);
+    for (let i = 7; i < m; i++) abs += monthLength(i, leap, len);
   } else {
-    const last = hebrew_year_months(y);
-    for (let i = 7; i <= last; i++) abs += hebrew_month_days(y, i);
-    for (let i = 1; i < m; i++) abs += hebrew_month_days(y, i);
+    const last = leap ? 13 : 12;
+    for (let i = 7; i <= last; i++) abs += monthLength(i, leap, len);
+    for (let i = 1; i < m; i++) abs += monthLength(i, leap, len);
   }
   return abs;
 }
 
+/** The mean Hebrew year, 35975351/98496 days: a year estimate off by one at most. */
+const MEAN_YEAR_DAYS = 35975351 / 98496;
+
 export function absolute_to_hebrew(abs: number): HebDate {
-  let y = div(abs - HEB_EPOCH, 366);
+  let y = Math.floor((abs - HEB_EPOCH) / MEAN_YEAR_DAYS) + 1;
+  while (abs < hebrew_new_year(y)) y--;
   while (abs >= hebrew_new_year(y + 1)) y++;
-  const last = hebrew_year_months(y);
+  const leap = hebrew_leap(y);
+  const len = hebrew_year_length(y);
+  const last = leap ? 13 : 12;
+  let start = hebrew_new_year(y);
   let m = 7;
-  while (abs > hebrew_to_absolute(y, m, hebrew_month_days(y, m))) m = m === last ? 1 : m + 1;
-  return { y, m, d: abs - hebrew_to_absolute(y, m, 1) + 1 };
+  for (let days = monthLength(m, leap, len); abs >= start + days; days = monthLength(m, leap, len)) {
+    start += days;
+    m = m === last ? 1 : m + 1;
+  }
+  return { y, m, d: abs - start + 1 };
 }
