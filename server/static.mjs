@@ -1,6 +1,16 @@
+// The stand-in's static route: files of the build directory, compressed with
+// brotli or gzip as the request's Accept-Encoding allows (each file compressed
+// once, on its first request, and kept until it changes on disk), with a
+// strong ETag per representation and 304 answers to a matching If-None-Match.
+// The page, the worker and everything without a content hash in its name are
+// revalidated on every use; a name that carries a content hash never changes
+// its bytes, so it may be kept for a year.
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -23,7 +33,85 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Serves a file of distDir; the page, worker and manifest are never cached. */
+/** Types worth compressing; images and woff fonts are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.svg', '.txt', '.ttf', '.otf']);
+
+export const CACHE_REVALIDATE = 'no-cache';
+export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * True for a file name that carries a content hash, as the bundler writes it:
+ * a dash, then eight capital letters and digits (at least one digit, so that
+ * a plain capitalised word is not taken for one), then the extension.
+ */
+export function hasContentHash(name) {
+  return /-(?=[A-Z]*[0-9])[A-Z0-9]{8}(\.[A-Za-z0-9]+)+$/.test(name);
+}
+
+const ENCODERS = {
+  br: (bytes) => promisify(zlib.brotliCompress)(bytes),
+  gzip: (bytes) => promisify(zlib.gzip)(bytes),
+};
+
+/**
+ * The encoding to answer with: brotli before gzip, each when the request
+ * accepts it with a non-zero quality (explicitly or through "*").
+ */
+export function chooseEncoding(acceptEncoding) {
+  const q = new Map();
+  for (const part of String(acceptEncoding ?? '').split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    if (!token) continue;
+    const qp = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = qp ? Number(qp.slice(2)) : 1;
+    q.set(token, Number.isFinite(value) ? value : 0);
+  }
+  const accepts = (enc) => (q.has(enc) ? q.get(enc) > 0 : (q.get('*') ?? 0) > 0);
+  return ['br', 'gzip'].find(accepts) ?? null;
+}
+
+// One entry per file: its validator, and for compressible files the bytes of
+// each representation made so far. Dropped when the file's size or time changes.
+const _files = new Map();
+
+function entryFor(file, info, compressible) {
+  const cached = _files.get(file);
+  if (cached && cached.mtimeMs === info.mtimeMs && cached.size === info.size) return cached;
+  const entry = {
+    mtimeMs: info.mtimeMs,
+    size: info.size,
+    // The identity bytes (compressible files only) and their hash, read once.
+    raw: (async () => {
+      const bytes = await readFile(file);
+      const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 27);
+      return { bytes: compressible ? bytes : null, hash };
+    })(),
+    encoded: new Map(),
+  };
+  _files.set(file, entry);
+  return entry;
+}
+
+/** The file's bytes in this encoding, made once; null when compressing failed. */
+async function encodedBytes(entry, encoding) {
+  let made = entry.encoded.get(encoding);
+  if (!made) {
+    made = entry.raw.then(({ bytes }) => ENCODERS[encoding](bytes)).catch(() => {
+      entry.encoded.delete(encoding);
+      return null;
+    });
+    entry.encoded.set(encoding, made);
+  }
+  return made;
+}
+
+/** True when an If-None-Match list names this ETag (or is "*"); weak forms compare too. */
+function matchesIfNoneMatch(header, etag) {
+  if (!header) return false;
+  return header.split(',').map((t) => t.trim()).some((t) => t === '*' || t.replace(/^W\//, '') === etag);
+}
+
+/** Serves a file of distDir with compression, a strong ETag and the caching rule above. */
 export async function serveStatic(req, res, distDir, pathname) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { allow: 'GET, HEAD' });
@@ -41,15 +129,45 @@ export async function serveStatic(req, res, distDir, pathname) {
     info = await stat(target).catch(() => null);
   }
   if (!info || !info.isFile()) return notFound(res);
+
   const ext = path.extname(target).toLowerCase();
-  const noCache = ext === '.html' || ext === '.webmanifest' || path.basename(target) === 'sw.js';
-  res.writeHead(200, {
-    'content-type': TYPES[ext] || 'application/octet-stream',
-    'content-length': info.size,
-    'cache-control': noCache ? 'no-cache, no-store, must-revalidate' : 'public, max-age=0, must-revalidate',
+  const compressible = COMPRESSIBLE.has(ext);
+  const entry = entryFor(target, info, compressible);
+  let raw;
+  try {
+    raw = await entry.raw;
+  } catch {
+    _files.delete(target);
+    return notFound(res);
+  }
+  const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : null;
+  // Each representation has its own strong validator.
+  const etagOf = (enc) => `"${raw.hash}${enc ? `-${enc}` : ''}"`;
+  const headers = {
+    'cache-control': hasContentHash(path.basename(target)) ? CACHE_IMMUTABLE : CACHE_REVALIDATE,
+    etag: etagOf(encoding),
     'x-content-type-options': 'nosniff',
-  });
+  };
+  if (compressible) headers.vary = 'Accept-Encoding';
+  if (matchesIfNoneMatch(req.headers['if-none-match'], headers.etag)) {
+    res.writeHead(304, headers);
+    return res.end();
+  }
+  let body = compressible ? raw.bytes : null;
+  if (encoding) {
+    const encoded = await encodedBytes(entry, encoding);
+    if (encoded) {
+      body = encoded;
+      headers['content-encoding'] = encoding;
+    } else {
+      headers.etag = etagOf(null);
+    }
+  }
+  headers['content-type'] = TYPES[ext] || 'application/octet-stream';
+  headers['content-length'] = body ? body.length : info.size;
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') return res.end();
+  if (body) return res.end(body);
   createReadStream(target).pipe(res);
 }
 
