@@ -77,7 +77,7 @@ describe('in-place card gestures', () => {
     expect(card.p).toBe(1);
     expect(card.track.style.transition).toBe('none');
     expect(revealUsed()).toBe(true);
-    expect(localStorage.getItem('shiurRevealUsed')).toContain('1');
+    expect(localStorage.getItem('shiurRevealUsed')).toBe('1');
     const marker = root.querySelector('.footnote-marker')!;
     marker.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(root.querySelector('.footnote')!.classList.contains('fn-visible')).toBe(false);

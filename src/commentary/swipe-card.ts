@@ -2,7 +2,7 @@
 // commentary parked off to the right. A tap swaps faces at once; a sideways
 // drag slides the second face in and settles by its speed or by how far it
 // went. A one-time hint teaches the gesture until the first reveal.
-import { kvGet, kvSet } from '../platform/kv';
+import { lsGet, lsSet } from '../platform/storage';
 import { SETTINGS } from '../settings/general';
 import { swallowNextTextClick } from './tap-dispatcher';
 import {
@@ -36,17 +36,15 @@ const _hint = { observer: null as IntersectionObserver | null | false, learned: 
 
 export function revealUsed(): boolean {
   if (_hint.learned) return true;
-  try {
-    return kvGet<unknown>(REVEAL_USED_KEY, null) === '1' || kvGet<unknown>(REVEAL_USED_KEY, null) === 1;
-  } catch {
-    return false;
-  }
+  // A JSON-quoted "1" is what earlier versions wrote.
+  const v = lsGet(REVEAL_USED_KEY);
+  return v === '1' || v === '"1"';
 }
 
 export function markRevealUsed(): void {
   if (revealUsed()) return;
   _hint.learned = true;
-  try { kvSet(REVEAL_USED_KEY, '1'); } catch { /* the flag is only a courtesy */ }
+  lsSet(REVEAL_USED_KEY, '1');
   if (typeof document === 'undefined') return;
   for (const el of document.querySelectorAll<SwipeElement>('.swipe-seg[data-swipe]')) el._swipeCard?._hideHint();
 }
