@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sanitizeHtml } from './sanitize';
 
 const parse = (html: string) => {
@@ -72,4 +72,86 @@ describe('sanitizeHtml', () => {
     ['plain text & more', 'plain text & more'],
     [42, '42'],
   ])('passes %j through as text', (input, out) => expect(sanitizeHtml(input)).toBe(out));
+
+  // The lists as a reader of the corpus expects them, written out so that a
+  // tag slipping off either list fails here.
+  const KEPT = ['b', 'strong', 'i', 'em', 'u', 's', 'small', 'big', 'mark', 'sup', 'sub',
+    'span', 'p', 'div', 'a', 'abbr', 'bdi', 'bdo', 'q', 'cite'];
+  const VOID_KEPT = ['br', 'wbr'];
+  const DROPPED = ['script', 'style', 'iframe', 'object', 'applet', 'noscript', 'noembed', 'noframes',
+    'template', 'svg', 'math', 'title', 'form', 'button', 'select', 'textarea', 'picture', 'video', 'audio',
+    'canvas', 'portal', 'xmp'];
+  const VOID_DROPPED = ['embed', 'param', 'link', 'meta', 'base', 'input', 'img', 'source', 'track', 'frame'];
+
+  it.each(KEPT)('keeps <%s> with its content', (tag) => {
+    const input = `<${tag} class="c" dir="rtl" lang="he" title="t" data-ref="Genesis 1:1">א</${tag}>`;
+    expect(sanitizeHtml(input)).toBe(input);
+  });
+
+  it.each(VOID_KEPT)('keeps <%s>', (tag) => {
+    expect(sanitizeHtml(`א<${tag}>ב`)).toBe(`א<${tag}>ב`);
+  });
+
+  it.each(DROPPED)('drops <%s> with everything inside it', (tag) => {
+    expect(sanitizeHtml(`א<${tag} title="t">inner <q>x</q></${tag}>ב`)).toBe('אב');
+  });
+
+  it.each(VOID_DROPPED)('drops <%s>', (tag) => {
+    expect(sanitizeHtml(`א<${tag} src="x" href="y" content="0;url=https://e.example">ב`)).toBe('אב');
+  });
+
+  it.each([
+    ['http://example.org/a'],
+    ['HTTPS://example.org/a'],
+    ['mailto:editor@example.org'],
+    ['/texts/a:b'],
+    ['notes/x:y'],
+    ['?q=a:b'],
+    ['#fn:1'],
+  ])('keeps the link %s', (href) => {
+    expect(parse(sanitizeHtml(`<a href="${href}">x</a>`)).querySelector('a')!.getAttribute('href')).toBe(href);
+  });
+
+  it.each(['ftp://e.example/a', 'file:///etc/passwd', 'tel:123', 'blob:https://e.example/x'])('drops the link target %s', (href) => {
+    expect(parse(sanitizeHtml(`<a href="${href}">x</a>`)).querySelector('a')!.hasAttribute('href')).toBe(false);
+  });
+
+  it('removes a handler from a link and keeps its target', () => {
+    const a = parse(sanitizeHtml('<a href="/x" onclick="alert(1)" onfocus="x()">x</a>')).querySelector('a')!;
+    expect([...a.attributes].map((at) => `${at.name}=${at.value}`)).toEqual(['href=/x']);
+  });
+
+  it.each(['span', 'div', 'b'])('drops an href on <%s>', (tag) => {
+    expect(parse(sanitizeHtml(`<${tag} href="/x">x</${tag}>`)).firstElementChild!.hasAttribute('href')).toBe(false);
+  });
+
+  it.each(['id', 'name', 'src', 'xmlns', 'data-', 'data-X:y', 'formaction'])('drops the attribute %s', (name) => {
+    const el = parse(sanitizeHtml(`<span ${name}="v" class="k">x</span>`)).firstElementChild!;
+    expect([...el.attributes].map((a) => a.name)).toEqual(['class']);
+  });
+
+  describe('without a DOM', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each([
+      ['<b>א</b><img src=x onerror="alert(1)">ב', 'אב'],
+      ['<script>x</script>ג', 'xג'],
+      ['ד<img src=x onerror=alert(1)', 'ד'],
+      ['ה <<b>>ו', 'ה >ו'],
+    ])('strips the tags of %j and leaves no "<"', (input, out) => {
+      vi.stubGlobal('document', undefined);
+      expect(sanitizeHtml(input)).toBe(out);
+    });
+  });
+
+  it('yields nothing when parsing fails', () => {
+    const spy = vi.spyOn(document, 'createElement').mockImplementation(() => {
+      throw new Error('no templates here');
+    });
+    try {
+      expect(sanitizeHtml('<b>א</b>')).toBe('');
+    } finally {
+      spy.mockRestore();
+    }
+  });
 });
