@@ -154,4 +154,28 @@ describe('sanitizeHtml', () => {
       spy.mockRestore();
     }
   });
+
+  describe('deep nesting', () => {
+    const nest = (open: string, close: string, n: number) => `${open.repeat(n)}א${close.repeat(n)}`;
+
+    it.each([
+      ['nested <b>', '<b>', '</b>'],
+      ['unclosed <b>', '<b>', ''],
+      ['<b/>, which opens an element all the same', '<b/>', ''],
+      ['<b> closed by tags of another name', '<b>', '</q>'],
+    ])('%s past any real depth is taken as its text alone', (_n, open, close) => {
+      expect(sanitizeHtml(nest(open, close, 2000))).toBe('א');
+    });
+
+    it.each([
+      ['nested formatting', nest('<b>', '</b>', 40)],
+      ['many siblings', '<b>א</b>'.repeat(1000)],
+      ['unclosed paragraphs', '<p>א'.repeat(1000)],
+      ['line breaks', 'א<br>'.repeat(1000)],
+    ])('%s keeps its markup', (_n, input) => {
+      const t = document.createElement('template');
+      t.innerHTML = input;
+      expect(sanitizeHtml(input)).toBe(t.innerHTML);
+    });
+  });
 });

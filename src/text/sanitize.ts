@@ -2,7 +2,9 @@
 // The markup is parsed inertly (a template's content runs no script and
 // loads nothing), every element and attribute not on the lists is removed,
 // and the cleaned tree is serialized again. Every renderer passes corpus
-// markup through here before inserting it.
+// markup through here before inserting it. Markup nested deeper than any
+// real text is kept as its text alone, found by a linear scan before the
+// parse: the parser's cost grows with the square of the depth.
 
 /** Kept as they are (attributes filtered). */
 const ALLOWED_TAGS = new Set([
@@ -24,6 +26,43 @@ const DATA_ATTR = /^data-[a-z0-9_.-]+$/;
 /** A style that could fetch something, or hide a fetch behind an escape. */
 const UNSAFE_STYLE = /url\s*\(|image-set|image\s*\(|expression\s*\(|@import|javascript:|behavior\s*:|-moz-binding|\\/i;
 
+/** Corpus markup nests a handful of levels; far past that it is no text. */
+export const MAX_MARKUP_DEPTH = 128;
+
+/** Never stay open: they add no depth. */
+const VOID_TAGS = new Set([
+  'area', 'base', 'br', 'col', 'embed', 'frame', 'hr', 'image', 'img', 'input', 'keygen', 'link', 'meta',
+  'param', 'source', 'track', 'wbr',
+]);
+/** A second one closes the first. */
+const SELF_ENDING = new Set(['p', 'li', 'dt', 'dd', 'option', 'tr', 'td', 'th']);
+const TAG = /<(\/?)([a-zA-Z][^\s/>]*)[^>]*>/g;
+
+/**
+ * Whether the elements left open anywhere in the markup would stack deeper
+ * than the limit. A close pops only an element of its own name, as the parser
+ * does, and "<b/>" opens a b as it does there. Linear: the stack never grows
+ * past the limit, so each search of it is bounded.
+ */
+function nestsTooDeep(html: string): boolean {
+  const open: string[] = [];
+  for (const m of html.matchAll(TAG)) {
+    const name = m[2].toLowerCase();
+    if (m[1]) {
+      const at = open.lastIndexOf(name);
+      if (at >= 0) open.length = at;
+    } else if (!VOID_TAGS.has(name) && !(SELF_ENDING.has(name) && open[open.length - 1] === name)) {
+      if (open.push(name) > MAX_MARKUP_DEPTH) return true;
+    }
+  }
+  return false;
+}
+
+/** The markup with every tag taken out; no "<" is left to open anything. */
+function textOnly(html: string): string {
+  return html.replace(/<[^>]*>?/g, '').replace(/</g, '&lt;');
+}
+
 function safeHref(value: string): boolean {
   // Browsers ignore control characters and blanks inside a scheme.
   const v = value.replace(/[\u0000-\u0020\u007F-\u009F]/g, '').toLowerCase();
@@ -43,30 +82,35 @@ function keepAttr(tag: string, name: string, value: string): boolean {
 }
 
 function clean(parent: Node): void {
-  for (const node of [...parent.childNodes]) {
-    if (node.nodeType === 3) continue; // text
-    if (node.nodeType !== 1) {
-      node.parentNode?.removeChild(node); // comments and the like
-      continue;
-    }
-    const el = node as Element;
-    const tag = el.localName.toLowerCase();
-    const html = el.namespaceURI === null || el.namespaceURI === 'http://www.w3.org/1999/xhtml';
-    if (!html || DROPPED_TAGS.has(tag)) {
-      el.remove();
-      continue;
-    }
-    if (!ALLOWED_TAGS.has(tag)) {
-      // Unknown wrappers go, their content stays.
-      clean(el);
-      el.replaceWith(...el.childNodes);
-      continue;
-    }
-    for (const attr of [...el.attributes]) {
-      if (!keepAttr(tag, attr.name.toLowerCase(), attr.value)) el.removeAttribute(attr.name);
-    }
-    clean(el);
+  // Walked by sibling links, not a copy of the child list: linear in the tree.
+  let node = parent.firstChild;
+  while (node) {
+    const next = node.nextSibling;
+    if (node.nodeType === 1) cleanElement(node as Element);
+    else if (node.nodeType !== 3) node.parentNode?.removeChild(node); // comments and the like
+    node = next;
   }
+}
+
+function cleanElement(el: Element): void {
+  const tag = el.localName.toLowerCase();
+  const html = el.namespaceURI === null || el.namespaceURI === 'http://www.w3.org/1999/xhtml';
+  if (!html || DROPPED_TAGS.has(tag)) {
+    el.remove();
+    return;
+  }
+  if (!ALLOWED_TAGS.has(tag)) {
+    // Unknown wrappers go, their content stays, moved in one fragment.
+    clean(el);
+    const frag = el.ownerDocument.createDocumentFragment();
+    while (el.firstChild) frag.appendChild(el.firstChild);
+    el.replaceWith(frag);
+    return;
+  }
+  for (const attr of [...el.attributes]) {
+    if (!keepAttr(tag, attr.name.toLowerCase(), attr.value)) el.removeAttribute(attr.name);
+  }
+  clean(el);
 }
 
 /** Allow-listed markup of the input; plain text passes unchanged. Never fails. */
@@ -76,7 +120,7 @@ export function sanitizeHtml(markup: unknown): string {
   // Without "<" nothing can open an element or a comment.
   if (!html.includes('<')) return html;
   const doc = typeof document !== 'undefined' ? document : null;
-  if (!doc) return html.replace(/<[^>]*>?/g, '').replace(/</g, '&lt;');
+  if (!doc || nestsTooDeep(html)) return textOnly(html);
   try {
     const tpl = doc.createElement('template');
     tpl.innerHTML = html;
