@@ -56,22 +56,38 @@ async function openChumash(page) {
   await page.locator('#textWrap .chumash-possuk').first().waitFor();
 }
 
-test('after a first visit the app boots offline and shows the Chumash read before', async () => {
+/**
+ * A private copy of the app served on its own port, and a phone-sized page of
+ * a fresh context collecting its uncaught errors. `restart` serves the copy
+ * again on the same port after `stop`.
+ */
+async function servedCopy() {
   const dir = await copyOfDist();
-  const srv = await startServer({ port: 0, distDir: dir });
+  let srv = await startServer({ port: 0, distDir: dir });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return {
+    dir, context, page, errors, url: srv.url,
+    stop: () => srv.close(),
+    restart: async () => { srv = await startServer({ port: srv.port, distDir: dir }); },
+    close: async () => { await context.close(); await srv.close().catch(() => {}); },
+  };
+}
+
+test('after a first visit the app boots offline and shows the Chumash read before', async () => {
+  const app = await servedCopy();
+  const { context, page, errors } = app;
   try {
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
     await page.clock.setFixedTime(THURSDAY);
-    await page.goto(srv.url + '/');
+    await page.goto(app.url + '/');
     await controlled(page);
     await openChumash(page);
     const online = await page.locator('#textWrap .chumash-possuk').count();
 
     await context.setOffline(true);
-    await srv.close();
+    await app.stop();
     await page.reload();
     await page.locator('#tilesContainer .tile[data-src="chumash"]').waitFor();
     assert.notEqual(await page.locator('#dateLabel').textContent(), '');
@@ -81,8 +97,7 @@ test('after a first visit the app boots offline and shows the Chumash read befor
     assert.equal(await page.locator('#textWrap .text-offline').count(), 0);
     assert.deepEqual(errors, []);
   } finally {
-    await context.close();
-    await srv.close().catch(() => {});
+    await app.close();
   }
 });
 
@@ -133,20 +148,16 @@ test('a new release raises the updating splash, reloads the page once and replac
 });
 
 test('a release whose application script fails while installing leaves the working release in place, offline too', async () => {
-  const dir = await copyOfDist();
-  let srv = await startServer({ port: 0, distDir: dir });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const app = await servedCopy();
+  const { context, page, errors } = app;
   try {
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(srv.url + '/');
+    await page.goto(app.url + '/');
     await controlled(page);
     const before = await shellVersion(page);
 
     // The new release's application script answers 500 while the worker installs.
     await context.route(/\/app\.js(\?|$)/, (route) => route.fulfill({ status: 500, body: 'down' }));
-    await shipNewRelease(dir);
+    await shipNewRelease(app.dir);
     const outcome = await page.evaluate(() => navigator.serviceWorker.getRegistration().then((reg) => new Promise((resolve) => {
       reg.addEventListener('updatefound', () => {
         const w = reg.installing;
@@ -163,7 +174,7 @@ test('a release whose application script fails while installing leaves the worki
     assert.equal(await page.evaluate(() => sessionStorage.getItem('lemora:updating')), null);
 
     await context.setOffline(true);
-    await srv.close();
+    await app.stop();
     await page.reload();
     await page.locator('#tilesContainer .tile[data-src="chumash"]').waitFor();
     assert.notEqual(await page.locator('#dateLabel').textContent(), '');
@@ -172,7 +183,7 @@ test('a release whose application script fails while installing leaves the worki
     // Once the file answers again, the next check installs the new release.
     await context.unroute(/\/app\.js(\?|$)/);
     await context.setOffline(false);
-    srv = await startServer({ port: new URL(srv.url).port, distDir: dir });
+    await app.restart();
     const reloaded = page.waitForEvent('load');
     await page.evaluate(() => { navigator.serviceWorker.getRegistration().then((r) => r.update()); });
     await reloaded;
@@ -180,7 +191,6 @@ test('a release whose application script fails while installing leaves the worki
     assert.notEqual(await shellVersion(page), before);
     assert.deepEqual(errors, []);
   } finally {
-    await context.close();
-    await srv.close().catch(() => {});
+    await app.close();
   }
 });
