@@ -59,13 +59,49 @@ test('the isolated reader paints the host\'s content and settings, reports its l
       size: '24px', ink: 'rgb(141,163,177)', ran: null,
     });
 
-    // The follow held before the content glides to halachah 12 once laid out
-    // (within a few px: whole-pixel scrolling stalls the last small steps).
-    await page.waitForFunction(() => {
+    // The follow held before the content glides to halachah 12 once laid out,
+    // and ends on it: its last steps under a pixel land instead of stalling.
+    await page.waitForFunction(() => window.scrollY > 0 && !window.LemoraReaderHost.runtime.getState().follow.following);
+    const landed = await page.evaluate(() => {
       const el = document.querySelector('[data-ref="Mishneh Torah, Human Dispositions 1:12"]');
-      return Math.abs(el.getBoundingClientRect().top - window.innerHeight * 0.22) < 4;
+      return el.getBoundingClientRect().top - window.innerHeight * 0.22;
     });
+    assert.ok(Math.abs(landed) < 1, `landed ${landed} px from the reading line`);
     assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a body sent as a list, an object or nested lists is cleaned before it is painted: no refresh, no handler', async () => {
+  const context = await env.browser.newContext({ viewport: { width: 390, height: 700 } });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    window.__outbox = [];
+    window.webkit = { messageHandlers: { lemoraReader: { postMessage: (m) => window.__outbox.push(m) } } };
+  });
+  try {
+    const url = `${env.url}/reader/index.html?viewId=pane-1`;
+    await page.goto(url);
+    await page.waitForFunction(() => window.__outbox.some((m) => m.type === 'READY'));
+    const shown = await page.evaluate((away) => {
+      const meta = `<meta http-equiv="refresh" content="0;url=${away}">`;
+      const img = '<img src="x" onerror="window.__ran = 1">';
+      const segments = [
+        { ref: 'Mishneh Torah, Human Dispositions 1:1', velund_text: ['א', meta, img] },
+        { ref: 'Mishneh Torah, Human Dispositions 1:2', velund_text: [['ב', [meta]], img] },
+        { ref: 'Mishneh Torah, Human Dispositions 1:3', html: { toString: () => `ג${meta}${img}` } },
+        { ref: 'Mishneh Torah, Human Dispositions 1:4', velund_text: 4 },
+      ];
+      const rt = window.LemoraReaderHost.runtime;
+      rt.setContent({ pane: 'source', segments });
+      const root = document.getElementById('protectedRoot');
+      return { blocks: root.querySelectorAll('.biurim-src-seg').length, unsafe: root.querySelectorAll('meta, img, [onerror]').length };
+    }, `${env.url}/?away=1`);
+    assert.deepEqual(shown, { blocks: 4, unsafe: 0 });
+    await page.waitForFunction(() => window.__outbox.some((m) => m.type === 'CONTENT_SIZE_CHANGED'));
+    assert.equal(page.url(), url);
+    assert.equal(await page.evaluate(() => window.__ran ?? null), null);
   } finally {
     await context.close();
   }

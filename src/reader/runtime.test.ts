@@ -136,6 +136,30 @@ describe('painting', () => {
     expect(root.textContent).toContain('ok');
   });
 
+  const UNSAFE = ['<meta http-equiv="refresh" content="0;url=https://e.example">', '<img src=x onerror="window.__hit=1">'];
+  it.each([
+    ['a list', UNSAFE],
+    ['a nested list', [UNSAFE, [UNSAFE[1]]]],
+    ['an object', { toString: () => UNSAFE.join('') }],
+    ['a number', 42],
+  ])('cleans a body sent as %s before it becomes markup', (_n, body) => {
+    for (const field of ['velund_text', 'html']) {
+      const { rt } = make({ environment: 'protected' });
+      rt.receive(msg('SET_CONTENT', { segments: [{ ref: 'a', [field]: body }] }));
+      expect(root.querySelector('meta, img, [onerror]')).toBeNull();
+      expect(root.querySelector('.biurim-src-seg')).not.toBeNull();
+      rt.destroy();
+    }
+  });
+
+  it('setContent paints nothing from segments that are not a list, and still lays out', () => {
+    const { rt, types } = make();
+    expect(() => rt.setContent({ segments: { 0: { ref: 'a', velund_text: 'x' } } })).not.toThrow();
+    runFrames();
+    expect(root.querySelector('.biurim-src-seg')).toBeNull();
+    expect(types()).toEqual(['LAYOUT_READY', 'CONTENT_SIZE_CHANGED']);
+  });
+
   it('leaves one footnote handler across two paints', () => {
     const { rt } = make();
     const body = 'before <sup class="footnote-marker">1</sup><i class="footnote">the note</i> after';
@@ -193,9 +217,13 @@ it('ignores everything after destroy, including a pending layout step', () => {
   rt.destroy();
   runFrames();
   rt.receive(content(['b']));
+  rt.setContent({ segments: segs('c') });
+  rt.realign();
+  rt.setOccluded(false);
+  runFrames();
   expect(sent).toEqual([]);
   expect(rt.lifecycle).toBe('DESTROYED');
-  expect(root.textContent).not.toContain('text b');
+  expect(root.textContent).not.toMatch(/text b|text c/);
 });
 
 describe("the reader's hold and follow", () => {
@@ -213,6 +241,18 @@ describe("the reader's hold and follow", () => {
     runFrames(200);
     // e starts at 400; its middle at 450 sits 22 px below the top.
     expect(scroller.scrollTop).toBeCloseTo(428, 0);
+    expect(rt.getState().follow.following).toBe(false);
+  });
+
+  it('with whole-pixel scrolling a follow lands on the target and ends at once, well before its deadline', () => {
+    let top = 0;
+    Object.defineProperty(scroller, 'scrollTop', { get: () => top, set: (v: number) => { top = Math.round(v); }, configurable: true });
+    const { rt } = ready();
+    rt.receive(msg('FOLLOW', { ref: 'e', fraction: 0.5 }));
+    let rounds = 0;
+    while (frames.size > 0 && rounds < 500) { runFrames(); rounds++; }
+    expect(rounds).toBeLessThan(100);
+    expect(top).toBe(428);
     expect(rt.getState().follow.following).toBe(false);
   });
 

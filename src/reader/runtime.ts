@@ -201,7 +201,8 @@ export function createReaderRuntime(options?: RuntimeOptions) {
     if (follow.target === null || follow.userHold || now() > follow.deadline) { endAnimation(); return; }
     const g = geometry();
     const dist = follow.target - g.top;
-    if (Math.abs(dist) < FOLLOW_EPS) {
+    // A step under a pixel would not move a whole-pixel scroller: land instead.
+    if (Math.abs(dist) < FOLLOW_EPS || Math.abs(dist * FOLLOW_LERP) < 1) {
       scrollToY(follow.target);
       endAnimation();
       updateCrumbs();
@@ -358,14 +359,16 @@ export function createReaderRuntime(options?: RuntimeOptions) {
     });
   }
 
-  // Body markup comes from outside the view: it passes the allow-list
-  // sanitizer before it is painted.
+  // Body markup comes from outside the view: whatever its type, it passes the
+  // allow-list sanitizer as the text it will be painted as.
   function cleanSegments(list: unknown): unknown[] {
-    return (list as unknown[]).map((s) => {
+    if (!Array.isArray(list)) return [];
+    return list.map((s) => {
       if (!s || typeof s !== 'object') return s;
       const seg = { ...(s as Detail) };
-      if (typeof seg.velund_text === 'string') seg.velund_text = sanitizeHtml(seg.velund_text);
-      if (typeof seg.html === 'string') seg.html = sanitizeHtml(seg.html);
+      for (const field of ['velund_text', 'html']) {
+        if (seg[field] !== undefined && seg[field] !== null) seg[field] = sanitizeHtml(seg[field]);
+      }
       return seg;
     });
   }
@@ -380,7 +383,7 @@ export function createReaderRuntime(options?: RuntimeOptions) {
     return false;
   }
   function enqueue(q: Queued): void {
-    if (isStale(q)) return;
+    if (destroyed || isStale(q)) return;
     if (IMMEDIATE.has(q.type) || LIVE.has(lifecycle)) { dispatch(q); return; }
     if (!queueSlots.has(q.type)) queueOrder.push(q.type);
     queueSlots.set(q.type, q);
