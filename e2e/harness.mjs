@@ -4,14 +4,13 @@ import { chromium } from 'playwright-core';
 import { startServer } from '../server/index.mjs';
 import { findChromium } from './chromium.mjs';
 
+/** Flags that keep Chromium off the network it would reach on its own (the machine's is closed). */
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 export async function launchBrowser() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH.');
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
 }
 
 /** Starts the server and a browser; returns them with a close() for both. */

@@ -81,7 +81,7 @@ test('a stored dark theme paints dark before the application script has run', as
   const held = new Promise((r) => { release = r; });
   await page.route('**/app.js', async (route) => { await held; await route.continue(); });
   await page.goto(env.url + '/', { waitUntil: 'commit' });
-  await page.waitForFunction(() => document.styleSheets.length >= 3 && getComputedStyle(document.body).backgroundColor !== 'rgba(0, 0, 0, 0)');
+  await page.waitForFunction(() => [...document.styleSheets].some((x) => x.href?.endsWith('/app.css')) && getComputedStyle(document.body).backgroundColor !== 'rgba(0, 0, 0, 0)');
   const early = await page.evaluate(() => ({
     dark: document.documentElement.classList.contains('theme-dark'),
     palette: document.documentElement.getAttribute('data-palette'),
@@ -116,6 +116,35 @@ test('the tiles fit a 390×844 phone without scrolling', async () => {
   });
   assert.deepEqual(fit, { fitted: true, scrolls: false, clipped: 0, count: 9, belowHeader: true, aboveEdit: true, editVisible: true, heights: 1 });
   await page.screenshot({ path: path.join(shots, 'home-390x844.png') });
+  await context.close();
+});
+
+test('on a phone nothing on the home moves when the tiles arrive after the first frame', async () => {
+  const { context, page } = await openPage({
+    time: new Date(2024, 10, 1, 12, 0, 0),
+    init: () => {
+      window.__shifts = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          window.__shifts.push({ value: e.value, from: e.sources.map((x) => x.node?.id || x.node?.className || x.node?.nodeName).join(',') });
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+      new PerformanceObserver(() => { window.__painted = true; }).observe({ type: 'paint', buffered: true });
+    },
+  });
+  let release;
+  const held = new Promise((r) => { release = r; });
+  await page.route('**/app.js', async (route) => { await held; await route.continue(); });
+  await page.goto(env.url + '/', { waitUntil: 'commit' });
+  // The page has painted its markup before the application script runs.
+  await page.waitForFunction(() => window.__painted === true, null, { polling: 50 });
+  release();
+  await homeReady(page);
+  await page.evaluate(() => document.fonts.ready);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const shifts = await page.evaluate(() => window.__shifts);
+  const total = shifts.reduce((a, s) => a + s.value, 0);
+  assert.ok(total <= 0.02, `layout shift ${total.toFixed(3)}: ${JSON.stringify(shifts)}`);
   await context.close();
 });
 
@@ -158,7 +187,7 @@ test('a page at a deep path still loads everything from the app\'s root', async 
     err: window.__lemoraBootErr,
   }));
   assert.equal(s.base, env.url + '/');
-  assert.ok(s.sheets.includes('/main.css'));
+  assert.deepEqual(s.sheets, ['/app.css']);
   assert.equal(s.err, null);
   assert.deepEqual(errors, []);
   await context.close();
@@ -171,7 +200,7 @@ test('under /a/lemora/ the assets come from there', async () => {
   await page.goto(env.url + '/a/lemora/');
   await homeReady(page);
   assert.equal(await page.evaluate(() => document.baseURI), env.url + '/a/lemora/');
-  assert.ok(seen.includes('/a/lemora/main.css'));
+  assert.ok(seen.includes('/a/lemora/app.css'));
   assert.ok(seen.includes('/a/lemora/app.js'));
   await context.close();
 });

@@ -33,7 +33,7 @@ async function copyOfDist() {
 
 /** A second build: a changed style sheet and the worker rebuilt against it. */
 async function shipNewRelease(dir) {
-  await appendFile(path.join(dir, 'main.css'), '\n/* next release */\n');
+  await appendFile(path.join(dir, 'app.css'), '\n/* next release */\n');
   await build({
     entryPoints: [path.join(root, 'src/worker/sw.ts')],
     outfile: path.join(dir, 'sw.js'),
@@ -92,6 +92,8 @@ test('after a first visit the app boots offline and shows the Chumash read befor
     await page.locator('#tilesContainer .tile[data-src="chumash"]').waitFor();
     assert.notEqual(await page.locator('#dateLabel').textContent(), '');
     assert.equal(await page.locator('#bootSplash').isHidden(), true);
+    // The style sheet came from the shell cache too.
+    assert.equal(await page.locator('#appHeader').evaluate((el) => getComputedStyle(el).position), 'fixed');
     await openChumash(page);
     assert.equal(await page.locator('#textWrap .chumash-possuk').count(), online);
     assert.equal(await page.locator('#textWrap .text-offline').count(), 0);

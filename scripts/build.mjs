@@ -1,5 +1,5 @@
-// Builds the app into dist/: the page's scripts, the offline worker, the
-// isolated reader page, and the static files of src/pages.
+// Builds the app into dist/: the page's scripts and its one style sheet, the
+// offline worker, the isolated reader page, and the static files of src/pages.
 import { build } from 'esbuild';
 import { cp, mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
@@ -20,6 +20,11 @@ const ENTRIES = [
   ['src/worker/sw.ts', 'sw.js'],
   ['src/reader/index.ts', 'reader/reader.js'],
 ];
+
+// The page's style sheet: the source sheets of src/pages bundled in the
+// order the entry imports them. Font addresses stay as written, relative to
+// the sheet, which sits beside the page as the sources did.
+const STYLE_ENTRY = ['src/pages/app.css', 'app.css'];
 
 // Font files copied from npm packages into dist/fonts so reading works offline.
 const FONT_PACKAGES = [
@@ -51,7 +56,7 @@ async function copyPages() {
     if ((await stat(p)).isDirectory()) {
       if (f === 'head' || f === 'fonts') continue;
       await cp(p, path.join(dist, f), { recursive: true, filter: (s) => !s.endsWith('.ts') });
-    } else if (!f.endsWith('.ts')) {
+    } else if (!f.endsWith('.ts') && p !== path.join(root, STYLE_ENTRY[0])) {
       await cp(p, path.join(dist, f));
     }
   }
@@ -73,8 +78,17 @@ export async function buildAll() {
     legalComments: 'none',
     logLevel: 'warning',
   });
+  const styles = () => build({
+    entryPoints: [path.join(root, STYLE_ENTRY[0])],
+    outfile: path.join(dist, STYLE_ENTRY[1]),
+    bundle: true,
+    external: ['fonts/*'],
+    sourcemap: true,
+    minify: !debug,
+    logLevel: 'warning',
+  });
   const isWorker = ([src]) => src === 'src/worker/sw.ts';
-  await Promise.all(entries.filter((e) => !isWorker(e)).map((e) => bundle(e)));
+  await Promise.all([...entries.filter((e) => !isWorker(e)).map((e) => bundle(e)), styles()]);
   await copyPages();
   await copyFonts();
   // The worker last: its shell list and release number come from the built files.

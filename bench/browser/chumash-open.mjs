@@ -1,7 +1,10 @@
 // Opening today's Chumash from its home tile with the week's units already on
 // the device: the time from the tap to the aliyah painted from the text
-// cache, against the floor of reading the same units from the indexed store
-// alone. Each run reloads the page, so the cache's memory layer starts empty.
+// cache, against its floor: reading the same units from the indexed store,
+// then setting the markup the app painted into the reader once and laying it
+// out; the CPU slowed 4× as on a phone. Each run reloads the page, so the
+// cache's memory layer starts empty.
+import { median, phoneCpu } from '../figures.mjs';
 
 const RUNS = 7;
 // Thursday of the week of Vayakhel-Pekudei 5786: Exodus 39:2-21, twenty verses.
@@ -9,13 +12,10 @@ const THURSDAY = new Date(2026, 2, 12, 12, 0, 0);
 const VERSES = 20;
 const KEYS = ['Vayakhel', 'Pekudei'];
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-
 async function tapToPaint(page) {
   return page.evaluate((verses) => new Promise((resolve) => {
+    // The frame that shows the markup, its resize observers included, has run once a task follows it.
+    const afterFrame = (f) => requestAnimationFrame(() => setTimeout(f, 0));
     const wrap = document.getElementById('textWrap');
     const tile = document.querySelector('#tilesContainer .tile[data-src="chumash"]');
     const done = () => wrap.querySelectorAll('.chumash-possuk').length >= verses;
@@ -23,8 +23,7 @@ async function tapToPaint(page) {
     const obs = new MutationObserver(() => {
       if (!done()) return;
       obs.disconnect();
-      // The frame after the markup went in is the one that shows it.
-      requestAnimationFrame(() => resolve(performance.now() - t0));
+      afterFrame(() => resolve(performance.now() - t0));
     });
     obs.observe(wrap, { childList: true, subtree: true });
     t0 = performance.now();
@@ -32,33 +31,51 @@ async function tapToPaint(page) {
   }), VERSES);
 }
 
-async function storeRead(page) {
-  return page.evaluate((keys) => new Promise((resolve, reject) => {
-    const tOpen = performance.now();
+/** What the reader showed once the aliyah was painted: the screens' classes and the text's markup. */
+async function paintedReader(page) {
+  return page.evaluate(() => {
+    const wrap = document.getElementById('textWrap');
+    const screens = [...document.querySelectorAll('#screenWrap > .body')].map((s) => [s.id, s.className]);
+    return { screens, wrapClass: wrap.className, wrapStyle: wrap.getAttribute('style') ?? '', html: wrap.innerHTML };
+  });
+}
+
+/** The floor: the store read, then the same markup set into the reader once, one layout, one frame. */
+async function floor(page, painted) {
+  return page.evaluate(({ keys, painted: p }) => new Promise((resolve, reject) => {
+    const afterFrame = (f) => requestAnimationFrame(() => setTimeout(f, 0));
+    const t0 = performance.now();
     const req = indexedDB.open('lemora-text-cache');
     req.onerror = () => reject(req.error);
     req.onsuccess = () => {
       const db = req.result;
-      const t0 = performance.now();
       const tx = db.transaction('segments', 'readonly');
       let count = 0;
       for (const k of keys) {
         const g = tx.objectStore('segments').get(k);
         g.onsuccess = () => { count += g.result?.length ?? 0; };
       }
-      tx.oncomplete = () => {
-        const end = performance.now();
-        db.close();
-        resolve({ ms: end - tOpen, readMs: end - t0, count });
-      };
       tx.onerror = () => reject(tx.error);
+      tx.oncomplete = () => {
+        const tRead = performance.now();
+        db.close();
+        for (const [id, cls] of p.screens) document.getElementById(id).className = cls;
+        const wrap = document.getElementById('textWrap');
+        wrap.hidden = false;
+        wrap.className = p.wrapClass;
+        wrap.setAttribute('style', p.wrapStyle);
+        wrap.innerHTML = p.html;
+        void wrap.offsetHeight;
+        afterFrame(() => resolve({ ms: performance.now() - t0, readMs: tRead - t0, count }));
+      };
     };
-  }), KEYS);
+  }), { keys: KEYS, painted });
 }
 
 export async function run(env) {
   const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  await phoneCpu(context, page);
   await page.clock.setFixedTime(THURSDAY);
   const home = async () => {
     await page.goto(env.url + '/');
@@ -73,22 +90,27 @@ export async function run(env) {
   await page.route('**/api/v2/lemora/sync', (route) => route.abort('internetdisconnected'));
 
   const taps = [];
+  const floors = [];
   const reads = [];
-  const readsOnly = [];
   let segments = 0;
+  let painted = null;
   for (let i = 0; i < RUNS; i++) {
     await home();
     taps.push(await tapToPaint(page));
+    painted ??= await paintedReader(page);
     await home();
-    const r = await storeRead(page);
-    reads.push(r.ms);
-    readsOnly.push(r.readMs);
-    segments = r.count;
+    const f = await floor(page, painted);
+    floors.push(f.ms);
+    reads.push(f.readMs);
+    segments = f.count;
   }
   await context.close();
   const tap = median(taps);
-  const floor = median(reads);
-  console.log(`chumash-open: tile tap → aliyah painted from the cache, median of ${RUNS}: ${tap.toFixed(1)} ms`);
-  console.log(`chumash-open: reading the week's units (${segments} segments) from the store alone, opening it included: ${floor.toFixed(1)} ms (the read itself ${median(readsOnly).toFixed(1)} ms)`);
-  console.log(`chumash-open: ratio ${(tap / Math.max(floor, 0.1)).toFixed(1)}×`);
+  const fl = median(floors);
+  console.log(`[chumash-open] CPU 4× slower, median of ${RUNS}: tile tap → aliyah painted from the cache ${tap.toFixed(1)} ms; `
+    + `floor (store read of ${segments} segments ${median(reads).toFixed(1)} ms, then one layout of the same markup) ${fl.toFixed(1)} ms; `
+    + `ratio ${(tap / Math.max(fl, 0.1)).toFixed(2)}×`);
+  return [
+    { what: 'Chumash from cache: tap → painted', value: tap, unit: 'ms', against: { what: 'floor', value: fl }, target: { ratioAtMost: 2 } },
+  ];
 }

@@ -1,17 +1,15 @@
-// First paint of the home screen, cold, served by the local server: the time
-// from navigation to the tiles painted, and the page's first contentful paint
-// against that of a static page holding only the header.
+// First paint of the home screen, cold, served by the local server, the CPU
+// slowed 4× as on a phone: the time from navigation to the tiles painted, and
+// the page's first contentful paint, against the first contentful paint of a
+// static page holding only the header.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { median, phoneCpu } from '../figures.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const RUNS = 7;
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
+const RUNS = 7;
 
 /** The page's own head and header, with no script: the least a first frame can show. */
 async function writeHeaderOnlyPage() {
@@ -30,6 +28,7 @@ async function writeHeaderOnlyPage() {
 async function measure(env, url, { tiles }) {
   const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  await phoneCpu(context, page);
   await page.addInitScript(() => {
     window.__fcp = null;
     window.__tilesPainted = null;
@@ -64,9 +63,14 @@ export async function run(env) {
   const tiles = median(app.map((r) => r.tiles));
   const fcp = median(app.map((r) => r.fcp));
   const fcpBare = median(bare.map((r) => r.fcp));
-  console.log(`[first-paint] cold, median of ${RUNS}, 390×844`);
+  console.log(`[first-paint] cold, CPU 4× slower, median of ${RUNS}, 390×844`);
   console.log(`  navigation → home tiles painted:      ${tiles.toFixed(1)} ms`);
   console.log(`  first contentful paint, home page:    ${fcp.toFixed(1)} ms`);
   console.log(`  first contentful paint, header only:  ${fcpBare.toFixed(1)} ms`);
-  console.log(`  ratio home / header only:             ${(fcp / fcpBare).toFixed(2)}`);
+  console.log(`  ratio tiles painted / header only:    ${(tiles / fcpBare).toFixed(2)}`);
+  const header = { what: 'header-only page FCP', value: fcpBare };
+  return [
+    { what: 'first paint: home tiles painted', value: tiles, unit: 'ms', against: header, target: { ratioAtMost: 1.5 } },
+    { what: 'first paint: home page FCP', value: fcp, unit: 'ms', against: header },
+  ];
 }

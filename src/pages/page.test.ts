@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { CORVANE_API_ORIGIN, MAKER_SITE_ORIGIN } from '../settings/config';
 import { pageHtml } from '../shell/test-dom';
@@ -28,15 +28,21 @@ describe('the page', () => {
     }
   });
 
-  it('runs the head in order: policy, base, colours, font faces, then the style sheets', () => {
+  it('runs the head in order: policy, base, colours, then the style sheet', () => {
     const head = [...doc.head.children].map((el) => el.getAttribute('src') ?? el.getAttribute('href') ?? el.getAttribute('http-equiv') ?? '');
     const at = (x: string) => head.indexOf(x);
     expect(at('Content-Security-Policy')).toBeLessThan(at('/head/base.js'));
     expect(at('/head/base.js')).toBeLessThan(at('head/first-paint.js'));
-    expect(at('head/first-paint.js')).toBeLessThan(at('fonts.css'));
-    expect(at('fonts.css')).toBeLessThan(at('main.css'));
-    expect(at('palette.css')).toBeLessThan(at('main.css'));
+    expect(at('head/first-paint.js')).toBeLessThan(at('app.css'));
     expect(doc.querySelector('body > script:last-of-type')?.getAttribute('src')).toBe('app.js');
+  });
+
+  it('links one style sheet, bundled from every source sheet, the font faces, colours and shell first', () => {
+    expect([...doc.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href'))).toEqual(['app.css']);
+    const imports = [...readFileSync(pageFile('app.css'), 'utf8').matchAll(/@import\s+"([^"]+)"/g)].map((m) => m[1]);
+    const sources = readdirSync(pageFile('.')).filter((f) => f.endsWith('.css') && f !== 'app.css');
+    expect([...imports].sort()).toEqual(sources.sort());
+    expect(imports.slice(0, 3)).toEqual(['fonts.css', 'palette.css', 'main.css']);
   });
 
   it('has every region of the outline', () => {

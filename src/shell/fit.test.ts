@@ -13,14 +13,16 @@ const scaleOf = (home: HTMLElement) =>
 
 let home: HTMLElement;
 let tileOverflows = false;
+let measures = 0;
 
 beforeEach(() => {
   document.body.innerHTML = '<section id="home" class="body active"><div id="tilesContainer"><button class="tile">a</button><button class="tile">b</button></div></section>';
   home = document.getElementById('home')!;
   tileOverflows = false;
+  measures = 0;
   // A pane 700 px high whose content grows with the scale: 500 px at 0, 900 px at 1.
   Object.defineProperty(home, 'clientHeight', { configurable: true, get: () => 700 });
-  Object.defineProperty(home, 'scrollHeight', { configurable: true, get: () => 500 + 400 * scaleOf(home) });
+  Object.defineProperty(home, 'scrollHeight', { configurable: true, get: () => { measures++; return 500 + 400 * scaleOf(home); } });
   for (const t of home.querySelectorAll('.tile')) {
     Object.defineProperty(t, 'clientHeight', { configurable: true, get: () => 60 });
     Object.defineProperty(t, 'scrollHeight', { configurable: true, get: () => (tileOverflows ? 80 : 60) });
@@ -63,6 +65,47 @@ describe('fitHomeTiles', () => {
     expect(fitHomeTiles()).toBeNull();
     expect(home.classList.contains('home-fit')).toBe(false);
     expect(home.getAttribute('style') ?? '').not.toContain('--home');
+  });
+});
+
+describe('fitHomeTiles twice in one task', () => {
+  const list = () => document.getElementById('tilesContainer')!;
+  const rerender = () => { list().innerHTML = list().innerHTML; };
+
+  it('measures once when the same tiles are rendered again in the same viewport, and applies the same scale', async () => {
+    const best = fitHomeTiles();
+    const searched = measures;
+    expect(searched).toBeGreaterThanOrEqual(14);
+    rerender();
+    applyHomeFitScale(home, 0);
+    expect(fitHomeTiles()).toBe(best);
+    expect(measures).toBe(searched);
+    expect(scaleOf(home)).toBeCloseTo(best!, 2);
+    await Promise.resolve();
+    // A later task searches afresh: fonts or sizes may have moved since.
+    expect(fitHomeTiles()).toBe(best);
+    expect(measures).toBe(2 * searched);
+  });
+
+  it.each([
+    ['other tiles', () => { list().insertAdjacentHTML('beforeend', '<button class="tile">c</button>'); }],
+    ['another viewport', () => setWindow(390, 700)],
+  ])('searches again with %s', (_n, change) => {
+    fitHomeTiles();
+    const searched = measures;
+    change();
+    fitHomeTiles();
+    expect(measures).toBeGreaterThan(searched);
+  });
+
+  it('lifts the pending mark of the page\'s markup, whether the fit applies or not', () => {
+    list().classList.add('fit-pending');
+    fitHomeTiles();
+    expect(list().classList.contains('fit-pending')).toBe(false);
+    list().classList.add('fit-pending');
+    setWindow(800, 600);
+    fitHomeTiles();
+    expect(list().classList.contains('fit-pending')).toBe(false);
   });
 });
 

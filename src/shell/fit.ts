@@ -1,5 +1,8 @@
 // Sizing the home tiles so that all of them fill a portrait phone's screen
-// without scrolling: a halving search for the largest scale that fits.
+// without scrolling: a halving search for the largest scale that fits. Until
+// the first fit the page's markup marks the tile list "fit-pending", which
+// makes it take the pane the fit will give it, so nothing moves when the
+// tiles arrive.
 import { view } from './view';
 
 export const HOME_FIT_MIN = { main: 1.2, sub: 0.72, padY: 0.45, gap: 0.22, radius: 10 } as const;
@@ -45,16 +48,35 @@ export function homeFitContentOk(home: HTMLElement): boolean {
   return true;
 }
 
+// The search run in this task: first paint renders the same tiles twice in
+// one go, and the second search would measure its way to the same scale.
+let _taskFit: { key: string; best: number } | null = null;
+
+const fitKey = (list: HTMLElement) => `${window.innerWidth}x${window.innerHeight}\n${list.innerHTML}`;
+
 /** Returns the scale applied, or null when the fit was cleared. */
 export function fitHomeTiles(): number | null {
   const home = document.getElementById('home');
   const list = document.getElementById('tilesContainer');
   if (!home || !list) return null;
+  list.classList.remove('fit-pending');
   if (!homeFitActive() || !list.querySelector('.tile')) {
     clearHomeFit(home);
     return null;
   }
   home.classList.add('home-fit');
+  const key = fitKey(list);
+  if (_taskFit?.key === key) {
+    applyHomeFitScale(home, _taskFit.best);
+    return _taskFit.best;
+  }
+  const best = searchScale(home);
+  if (!_taskFit) queueMicrotask(() => { _taskFit = null; });
+  _taskFit = { key, best };
+  return best;
+}
+
+function searchScale(home: HTMLElement): number {
   let low = 0;
   let high = 1;
   let best = 0;
