@@ -84,6 +84,18 @@ test('after a first visit the app boots offline and shows the Chumash read befor
     await page.goto(app.url + '/');
     await controlled(page);
     await openChumash(page);
+    // The week's two units land one at a time: wait for the aliyah itself, Exodus 39:2-21,
+    // and for both units' revisions to be stored before the network goes.
+    await page.waitForFunction(() => document.querySelectorAll('#textWrap .chumash-possuk').length === 20);
+    await page.waitForFunction(() => new Promise((resolve) => {
+      const req = indexedDB.open('lemora-text-cache');
+      req.onerror = () => resolve(false);
+      req.onsuccess = () => {
+        const get = req.result.transaction('syncTokens').objectStore('syncTokens').get('map');
+        get.onsuccess = () => { req.result.close(); resolve(!!get.result?.Vayakhel && !!get.result?.Pekudei); };
+        get.onerror = () => { req.result.close(); resolve(false); };
+      };
+    }));
     const online = await page.locator('#textWrap .chumash-possuk').count();
 
     await context.setOffline(true);
