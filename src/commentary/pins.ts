@@ -2,6 +2,7 @@
 // Talmud division), set by a long-press or by the header's thumbtack. A pin is
 // stored as positions (the anchor's index and a card's index inside it), so it
 // is found again after every render, font change or rotation.
+import { registerGesture } from '../platform/gestures';
 import { kvGet, kvSet } from '../platform/kv';
 import { SETTINGS } from '../settings/general';
 import { view } from '../shell/view';
@@ -401,7 +402,7 @@ export function syncPinBtn(): void {
 // ---- surfaces ----
 
 const TEXT_HOLD_SEL = '.text-segment, .mikra-verse, .lk-para, .lk-maamar-header, .biurim-src-seg';
-const _surfaces = { text: newPlacePinHold(), frame: newPlacePinHold(), btnHeld: false, btnTimer: null as ReturnType<typeof setTimeout> | null };
+const _surfaces = { text: newPlacePinHold(), frame: newPlacePinHold() };
 
 function primaryPress(e: PointerEvent): boolean {
   return e.isPrimary !== false && !(e.pointerType === 'mouse' && e.button !== 0);
@@ -442,29 +443,17 @@ export function initPlacePins(): void {
   const btn = document.getElementById('pinBtn') as (HTMLElement & { _pinWired?: boolean }) | null;
   if (btn && !btn._pinWired) {
     btn._pinWired = true;
-    const cancel = () => {
-      if (_surfaces.btnTimer) clearTimeout(_surfaces.btnTimer);
-      _surfaces.btnTimer = null;
-    };
-    btn.addEventListener('pointerdown', (e) => {
-      if (!primaryPress(e)) return;
-      _surfaces.btnHeld = false;
-      cancel();
-      if (!loadCurrentPlacePin()) return;
-      _surfaces.btnTimer = setTimeout(() => {
-        _surfaces.btnTimer = null;
-        _surfaces.btnHeld = true;
+    // A hold clears the pin; the layer swallows the click that ends it.
+    registerGesture({
+      kind: 'hold',
+      claims: (p) => (p.target.closest('#pinBtn') && loadCurrentPlacePin() ? btn : null),
+      start: () => {
         clearCurrentPlacePin();
         placePinVibrate();
-      }, PLACE_PIN_HOLD_MS);
+      },
     });
-    for (const t of ['pointerup', 'pointercancel', 'pointerleave']) btn.addEventListener(t, cancel);
     btn.addEventListener('click', (e) => {
       e.stopPropagation();
-      if (_surfaces.btnHeld) {
-        _surfaces.btnHeld = false;
-        return;
-      }
       if (loadCurrentPlacePin()) jumpToPlacePin();
       else if (pinCurrentPlace()) showToast({ html: 'Place pinned.', autoDismiss: true, duration: 2500 });
     });

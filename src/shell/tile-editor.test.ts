@@ -13,7 +13,8 @@ const { ALL_TILES, renderHomeTiles, wireHomeTiles } = await import('./tiles');
 const { sharedPrefs } = await import('../settings/prefs');
 const { openSource, showScreen } = await import('./navigation');
 const { openSettings, settingsShown } = await import('../settings/popover');
-const { editor, enterEditMode, exitEditMode, renderHomeTilesEdit, syncSettingsBtnChrome, wireTileEditor, LONG_PRESS_MS } = await import('./tile-editor');
+const { editor, enterEditMode, exitEditMode, renderHomeTilesEdit, syncSettingsBtnChrome, wireTileEditor } = await import('./tile-editor');
+const { HOLD_MS } = await import('../platform/gestures');
 
 const CATALOGUE = ALL_TILES.map((t) => t.id);
 const byId = (id: string) => document.getElementById(id)!;
@@ -224,7 +225,7 @@ describe('long press on a tile', () => {
     Object.defineProperty(navigator, 'vibrate', { configurable: true, value: vibrate });
     pointer('pointerdown', tile(), 100, 100);
     for (const [dx, dy] of moves) pointer('pointermove', tile(), 100 + dx, 100 + dy);
-    vi.advanceTimersByTime(LONG_PRESS_MS - 1);
+    vi.advanceTimersByTime(HOLD_MS - 1);
     expect(view.editMode).toBe(false);
     vi.advanceTimersByTime(1);
     expect(view.editMode).toBe(opens);
@@ -233,7 +234,7 @@ describe('long press on a tile', () => {
 
   it('the click that ends a long press does not open the study; the next tap is not swallowed', () => {
     pointer('pointerdown', tile(), 100, 100);
-    vi.advanceTimersByTime(LONG_PRESS_MS);
+    vi.advanceTimersByTime(HOLD_MS);
     const other = vi.fn();
     byId('tilesContainer').addEventListener('click', other);
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
@@ -247,7 +248,7 @@ describe('long press on a tile', () => {
 
   it('a long press whose click never came leaves no flag behind', () => {
     pointer('pointerdown', tile(), 100, 100);
-    vi.advanceTimersByTime(LONG_PRESS_MS);
+    vi.advanceTimersByTime(HOLD_MS);
     exitEditMode(false);
     pointer('pointerdown', tile(), 100, 100);
     pointer('pointerup', tile(), 100, 100);

@@ -2,6 +2,7 @@
 // switch, rows are dragged into a new order, and the header's corner buttons
 // become Cancel and Done. Changes stay in a working copy until Done.
 import { syncPinBtn } from '../commentary/pins';
+import { registerGesture } from '../platform/gestures';
 import { escapeHtml } from '../settings/general';
 import { closeSettings } from '../settings/popover';
 import { AppShell, nativeShellActive } from './app-shell';
@@ -12,12 +13,11 @@ import { eventElement } from './selection-guard';
 import { ALL_TILES, renderHomeTiles, resolvedTiles, saveTileConfig, TILE_META, type TileConfig } from './tiles';
 import { view } from './view';
 
-export const LONG_PRESS_MS = 500;
-export const LONG_PRESS_SLOP = 10;
+/** The buzz of the hold that opens the editor. */
+export const EDIT_HOLD_VIBRATE_MS = 15;
 
 export const editor = { editTiles: null as TileConfig | null };
 
-const _press = { timer: null as ReturnType<typeof setTimeout> | null, x: 0, y: 0, swallowClick: false };
 const _drag = { row: null as HTMLElement | null, grabY: 0 };
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
@@ -108,40 +108,23 @@ export function resetEditTiles(): void {
   renderHomeTilesEdit();
 }
 
-// ---- long press on a tile opens the editor ----
+// ---- a hold on a tile opens the editor ----
 
-function stopPress(): void {
-  if (_press.timer !== null) clearTimeout(_press.timer);
-  _press.timer = null;
-}
+const _hold = { off: null as (() => void) | null };
 
-function onPressDown(ev: PointerEvent): void {
-  // A click always follows its own pointer down, so a flag left by a long
-  // press whose click never came cannot swallow a later tap.
-  _press.swallowClick = false;
-  if (view.editMode) return;
-  if (!eventElement(ev.target)?.closest('.tile')) return;
-  stopPress();
-  _press.x = ev.clientX;
-  _press.y = ev.clientY;
-  _press.timer = setTimeout(() => {
-    _press.timer = null;
-    _press.swallowClick = true;
-    try { navigator.vibrate?.(15); } catch { /* no vibration */ }
-    enterEditMode();
-  }, LONG_PRESS_MS);
-}
-
-function onPressMove(ev: PointerEvent): void {
-  if (_press.timer === null) return;
-  if (Math.hypot(ev.clientX - _press.x, ev.clientY - _press.y) > LONG_PRESS_SLOP) stopPress();
-}
-
-function onListClick(ev: MouseEvent): void {
-  if (!_press.swallowClick) return;
-  _press.swallowClick = false;
-  ev.preventDefault();
-  ev.stopImmediatePropagation();
+/** The gesture layer swallows the click that ends the hold, so it opens no study. */
+function registerTileHold(): void {
+  _hold.off ??= registerGesture({
+    kind: 'hold',
+    claims: (p) => {
+      const tile = view.editMode ? null : p.target.closest('.tile');
+      return tile && byId('tilesContainer')?.contains(tile) ? tile : null;
+    },
+    start: () => {
+      try { navigator.vibrate?.(EDIT_HOLD_VIBRATE_MS); } catch { /* no vibration */ }
+      enterEditMode();
+    },
+  });
 }
 
 // ---- dragging a row to reorder ----
@@ -214,13 +197,9 @@ export function wireTileEditor(): void {
   byId('homeEditBtn')?.addEventListener('click', () => enterEditMode());
   byId('editResetBtn')?.addEventListener('click', resetEditTiles);
   // The gear's Done is routed here by the settings popover.
+  registerTileHold();
   const list = byId('tilesContainer');
   if (!list) return;
-  list.addEventListener('pointerdown', onPressDown);
-  list.addEventListener('pointermove', onPressMove);
-  list.addEventListener('pointerup', stopPress);
-  list.addEventListener('pointercancel', stopPress);
-  list.addEventListener('click', onListClick, true);
   list.addEventListener('pointerdown', onDragDown, { passive: false });
   list.addEventListener('pointermove', onDragMove, { passive: false });
   list.addEventListener('pointerup', onDragEnd);

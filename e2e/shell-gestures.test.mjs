@@ -1,0 +1,93 @@
+// The shell's gestures by real touch: a long-press on a home tile opens the
+// tile editor, the thumbtack pins, jumps and clears, and in the installed app
+// a drag from the left edge returns home.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { setup } from './harness.mjs';
+import { openTouchPage, touch } from './touch.mjs';
+
+// Thursday of Vayakhel-Pekudei 5786.
+const THURSDAY = new Date(2026, 2, 12, 12, 0, 0);
+
+let env;
+before(async () => { env = await setup(); });
+after(async () => { await env?.close(); });
+
+const tile = (page, src) => page.locator(`#tilesContainer .tile[data-src="${src}"]`);
+const active = (page, id) => page.evaluate((i) => document.getElementById(i).classList.contains('active'), id);
+/** A reader's pause between two gestures, longer than any window a click could be held back for. */
+const pause = (page) => page.waitForTimeout(500);
+
+test('a long-press on a tile opens the editor and not the study; after Cancel a tap opens the study', async () => {
+  const { context, page, errors } = await openTouchPage(env, { date: THURSDAY });
+  const t = await touch(page);
+  await t.longPress(...await t.at(tile(page, 'tanya')), { ms: 600 });
+  await page.waitForFunction(() => document.body.classList.contains('editing-tiles'));
+  await pause(page);
+  assert.equal(await active(page, 'home'), true);
+  assert.equal(await page.locator('#tilesContainer .tile-edit').count() > 0, true);
+
+  await t.tap(...await t.at(page.locator('#menuBtn')));
+  await page.waitForFunction(() => !document.body.classList.contains('editing-tiles'));
+  await pause(page);
+  await t.tap(...await t.at(tile(page, 'chumash')));
+  await page.locator('#textWrap .chumash-possuk').first().waitFor();
+  assert.equal(await active(page, 'reader'), true);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the thumbtack: a tap pins the place, a long-press clears the pin and the click after it pins nothing', async () => {
+  const { context, page, errors } = await openTouchPage(env, { date: THURSDAY });
+  await page.evaluate(() => localStorage.setItem('placePin', '1'));
+  await page.reload();
+  const t = await touch(page);
+  await t.tap(...await t.at(tile(page, 'chumash')));
+  await page.locator('#textWrap .chumash-possuk').first().waitFor();
+  const btn = page.locator('#pinBtn');
+  await btn.waitFor();
+  await t.tap(...await t.at(btn));
+  await page.waitForFunction(() => document.getElementById('pinBtn').classList.contains('is-set'));
+  assert.equal(await page.locator('#toastHost').innerText(), 'Place pinned.');
+  assert.equal(await page.locator('#textWrap .is-pinned').count(), 1);
+
+  await pause(page);
+  await t.longPress(...await t.at(btn), { ms: 600 });
+  await page.waitForFunction(() => !document.getElementById('pinBtn').classList.contains('is-set'));
+  await pause(page);
+  assert.equal(await page.locator('#textWrap .is-pinned').count(), 0);
+  assert.equal(await btn.evaluate((el) => el.classList.contains('is-set')), false);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+async function openInstalled() {
+  const opened = await openTouchPage(env, { date: THURSDAY });
+  await opened.context.addInitScript(() => {
+    const real = window.matchMedia.bind(window);
+    window.matchMedia = (q) => (q.includes('display-mode: standalone') ? { matches: true, media: q, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {} } : real(q));
+  });
+  await opened.page.reload();
+  const t = await touch(opened.page);
+  await t.tap(...await t.at(tile(opened.page, 'chumash')));
+  await opened.page.locator('#textWrap .chumash-possuk').first().waitFor();
+  return { ...opened, t };
+}
+
+test('in the installed app a quick flick from the left edge returns home; the same drag made slowly slides back', async () => {
+  const { context, page, errors, t } = await openInstalled();
+  assert.equal(await page.evaluate(() => document.documentElement.classList.contains('standalone')), true);
+  const y = 400;
+  const moved = () => page.evaluate(() => new DOMMatrix(getComputedStyle(document.getElementById('reader')).transform).m41);
+  await t.swipe(14, y, 74, y, { steps: 12, ms: 720, release: false });
+  assert.equal(await moved(), 60);
+  await t.release();
+  await page.waitForFunction(() => document.getElementById('reader').style.transform === '');
+  assert.equal(await active(page, 'reader'), true);
+
+  await pause(page);
+  await t.swipe(14, y, 74, y, { steps: 2, ms: 20 });
+  await page.waitForFunction(() => document.getElementById('home').classList.contains('active'));
+  assert.deepEqual(errors, []);
+  await context.close();
+});

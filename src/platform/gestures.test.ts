@@ -1,0 +1,211 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DOUBLE_TAP_MS, HOLD_MS, registerGesture, settleDrag, type GestureKind, type Press, type Recognizer } from './gestures';
+
+// Each test starts its clock well after the last one's, as presses do.
+let base = 0;
+
+/** A pointer event with a chosen time; `id` 1 is the first finger. */
+function ptr(type: string, el: Element, x: number, y: number, t: number, id = 1): Event {
+  const e = new Event(type, { bubbles: true, cancelable: true });
+  Object.defineProperties(e, {
+    clientX: { value: x }, clientY: { value: y }, timeStamp: { value: base + t },
+    isPrimary: { value: id === 1 }, button: { value: 0 }, pointerType: { value: 'touch' }, pointerId: { value: id },
+  });
+  el.dispatchEvent(e);
+  return e;
+}
+
+const click = (el: Element, init: Record<string, unknown> = {}) => {
+  const e = new MouseEvent('click', { bubbles: true, cancelable: true });
+  for (const [k, v] of Object.entries(init)) Object.defineProperty(e, k, { value: v });
+  el.dispatchEvent(e);
+  return e;
+};
+
+let log: string[];
+let off: (() => void)[];
+
+/** A recognizer that claims the nearest element matching `sel` and logs what it is told. */
+function rec(name: string, kind: GestureKind, sel: string, extra: Partial<Recognizer> = {}): void {
+  const note = (what: string) => (p: Press) => { log.push(`${name}.${what}${kind === 'pinch' ? p.fingers.length : ''}`); };
+  off.push(registerGesture({
+    kind,
+    claims: (p) => p.target.closest(sel),
+    start: note('start'),
+    move: note('move'),
+    end: note('end'),
+    cancel: note('cancel'),
+    ...extra,
+  }));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  base += 100_000;
+  log = [];
+  off = [];
+  document.body.innerHTML = '<div id="outer"><div id="inner"><span id="leaf">x</span></div></div><p id="plain">y</p>';
+});
+afterEach(() => {
+  for (const f of off) f();
+  vi.useRealTimers();
+});
+
+const $ = (id: string) => document.getElementById(id)!;
+
+/** Presses at (100, 100), moves through the points 10 ms apart, then lifts (or the platform cancels). */
+function gesture(el: Element, moves: [number, number][], end: 'up' | 'cancel' | 'none' = 'up'): void {
+  let t = 1000;
+  ptr('pointerdown', el, 100, 100, t);
+  for (const [x, y] of moves) ptr('pointermove', el, x, y, (t += 10));
+  const last = moves.at(-1) ?? [100, 100];
+  if (end !== 'none') ptr(end === 'up' ? 'pointerup' : 'pointercancel', el, last[0], last[1], (t += 10));
+}
+
+describe('one recognizer per press', () => {
+  beforeEach(() => {
+    rec('tap', 'tap', '#outer');
+    rec('hold', 'hold', '#outer');
+    rec('drag', 'drag', '#outer');
+  });
+
+  it.each([
+    ['a release within the slop is a tap', [[103, 104]], 0, ['tap.end']],
+    ['a sideways move past the slop is a drag to its end', [[106, 102], [140, 104]], 0, ['drag.start', 'drag.move', 'drag.move', 'drag.end']],
+    ['a move more up than sideways goes to the page', [[103, 107], [140, 110]], 0, []],
+    ['a still finger held 500 ms is a hold, and nothing after it', [[102, 101]], HOLD_MS, ['hold.start']],
+    ['a drift past the slop before 500 ms is a drag, and no hold', [[109, 100]], HOLD_MS, ['drag.start', 'drag.move', 'drag.end']],
+  ] as [string, [number, number][], number, string[]][])('%s', (_n, moves, wait, want) => {
+    ptr('pointerdown', $('leaf'), 100, 100, 1000);
+    for (const [i, [x, y]] of moves.entries()) ptr('pointermove', $('leaf'), x, y, 1010 + i * 10);
+    vi.advanceTimersByTime(wait);
+    ptr('pointerup', $('leaf'), 140, 100, 2000);
+    expect(log).toEqual(want);
+  });
+
+  it('a platform cancel tells the owner and leaves no tap', () => {
+    gesture($('leaf'), [[120, 100]], 'cancel');
+    expect(log).toEqual(['drag.start', 'drag.move', 'drag.cancel']);
+  });
+
+  it('a second finger takes a single-finger press away', () => {
+    ptr('pointerdown', $('leaf'), 100, 100, 1000);
+    ptr('pointermove', $('leaf'), 120, 100, 1010);
+    ptr('pointerdown', $('leaf'), 200, 100, 1020, 2);
+    ptr('pointermove', $('leaf'), 150, 100, 1030);
+    ptr('pointerup', $('leaf'), 150, 100, 1040);
+    expect(log).toEqual(['drag.start', 'drag.move', 'drag.cancel']);
+  });
+});
+
+describe('a hold with nothing to drag', () => {
+  it.each([[[7, 7], true], [[0, 9], true], [[8, 7], false], [[11, 0], false]] as [[number, number], boolean][])(
+    'drifting by %j fires: %s', ([dx, dy], fires) => {
+      rec('hold', 'hold', '#outer');
+      gesture($('leaf'), [[100 + dx, 100 + dy]], 'none');
+      vi.advanceTimersByTime(HOLD_MS);
+      expect(log).toEqual(fires ? ['hold.start'] : []);
+    },
+  );
+});
+
+describe('candidates of one kind', () => {
+  it('are asked innermost first, and a drag a recognizer declines goes to the next', () => {
+    rec('outer', 'drag', '#outer');
+    rec('inner', 'drag', '#inner', { start: (p) => { log.push('inner.start'); return p.dx > 0; } });
+    gesture($('leaf'), [[90, 100], [80, 100]]);
+    gesture($('leaf'), [[110, 100]]);
+    expect(log).toEqual(['inner.start', 'outer.start', 'outer.move', 'outer.move', 'outer.end', 'inner.start', 'inner.move', 'inner.end']);
+  });
+
+  it('a recognizer marked first goes before deeper ones', () => {
+    rec('inner', 'drag', '#inner');
+    rec('edge', 'drag', 'body', { first: true });
+    gesture($('leaf'), [[110, 100]]);
+    expect(log[0]).toBe('edge.start');
+  });
+});
+
+describe('the click after a press', () => {
+  beforeEach(() => {
+    rec('tap', 'tap', '#outer');
+    rec('hold', 'hold', '#outer');
+  });
+
+  it('is swallowed once after a press a recognizer took, and never after a press nobody took', () => {
+    gesture($('leaf'), []);
+    expect([click($('leaf')).defaultPrevented, click($('leaf')).defaultPrevented]).toEqual([true, false]);
+    gesture($('plain'), []);
+    expect(click($('plain')).defaultPrevented).toBe(false);
+  });
+
+  it.each([
+    ['the next press starts', () => gesture($('plain'), [], 'none')],
+    ['the press was cancelled', () => ptr('pointercancel', $('leaf'), 100, 100, 1600)],
+  ])('is no longer swallowed once %s', (_n, then) => {
+    ptr('pointerdown', $('leaf'), 100, 100, 1000);
+    vi.advanceTimersByTime(HOLD_MS);
+    expect(log).toEqual(['hold.start']);
+    then();
+    expect(click($('plain')).defaultPrevented).toBe(false);
+  });
+
+  it('from a keyboard is never swallowed', () => {
+    gesture($('leaf'), []);
+    expect(click($('leaf'), { pointerId: -1 }).defaultPrevented).toBe(false);
+    expect(click($('leaf')).defaultPrevented).toBe(true);
+  });
+});
+
+describe('pinch', () => {
+  beforeEach(() => {
+    rec('drag', 'drag', '#outer');
+    rec('pinch', 'pinch', '#outer', {
+      claims: (p) => (p.fingers.length > 1 || p.double ? $('outer') : null),
+      exclusive: true,
+    });
+  });
+
+  it('takes the press from the second finger, follows both and hears each lift', () => {
+    ptr('pointerdown', $('leaf'), 100, 100, 1000);
+    ptr('pointermove', $('leaf'), 110, 100, 1010);
+    ptr('pointerdown', $('leaf'), 200, 100, 1020, 2);
+    ptr('pointermove', $('leaf'), 220, 100, 1030, 2);
+    ptr('pointerup', $('leaf'), 110, 100, 1040);
+    ptr('pointermove', $('leaf'), 230, 100, 1050, 2);
+    ptr('pointerup', $('leaf'), 230, 100, 1060, 2);
+    expect(log).toEqual(['drag.start', 'drag.move', 'drag.cancel', 'pinch.start2', 'pinch.move2', 'pinch.end1', 'pinch.move1', 'pinch.end0']);
+  });
+
+  it.each([
+    [DOUBLE_TAP_MS - 1, 39, true],
+    [DOUBLE_TAP_MS, 0, false],
+    [0, 40, false],
+  ])('a second press %i ms later and %i px away is a double tap: %s', (ms, px, double) => {
+    ptr('pointerdown', $('plain'), 100, 100, 1000);
+    ptr('pointerup', $('plain'), 100, 100, 1000);
+    ptr('pointerdown', $('leaf'), 100 + px, 100, 1000 + ms);
+    expect(log).toEqual(double ? ['pinch.start1'] : []);
+  });
+
+  it('holds touch panning off only while it owns the press', () => {
+    const move = () => {
+      const e = new Event('touchmove', { bubbles: true, cancelable: true });
+      $('leaf').dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    ptr('pointerdown', $('leaf'), 100, 100, 1000);
+    expect(move()).toBe(false);
+    ptr('pointerdown', $('leaf'), 200, 100, 1010, 2);
+    expect(move()).toBe(true);
+  });
+});
+
+describe('settleDrag', () => {
+  it.each([
+    [0.49, 0.36, 1], [0.9, -0.36, 0], [0.5, 0, 1], [0.49, 0.35, 0],
+  ])('at %f of the way moving %f px/ms forward settles at %i', (progress, vel, want) => {
+    expect(settleDrag(progress, vel, 0.35, 0.5)).toBe(want);
+  });
+});
