@@ -157,6 +157,36 @@ test('a verse and its Rashi are two places on one anchor: a press moves the pin 
   await context.close();
 });
 
+test('the thumbtack pins the card that the reading line has reached in the verse at the top', async () => {
+  const { context, page, errors, t } = await openStudy('chumash', '.swipe-seg');
+  const seg = page.locator('#textWrap .text-segment:has(.rashi-swipe)').nth(1);
+  const index = await seg.evaluate((el) => [...document.querySelectorAll('#textWrap .text-segment, #textWrap .mikra-verse')].indexOf(el));
+  // The verse's top just above the frame's top edge, so it is the anchor there.
+  const rashiBelowLine = await seg.evaluate((el) => {
+    const root = document.getElementById('frameWrap');
+    root.scrollTop += el.getBoundingClientRect().top - root.getBoundingClientRect().top + 2;
+    const r = root.getBoundingClientRect();
+    return el.querySelector('.rashi-swipe').getBoundingClientRect().top - (r.top + 0.22 * r.height);
+  });
+  assert.ok(rashiBelowLine < 0, `the Rashi card starts above the reading line (${rashiBelowLine})`);
+  await t.tap(...await t.at(page.locator('#pinBtn')));
+  await page.locator('.toast', { hasText: 'Place pinned.' }).waitFor();
+  const [rec] = Object.values(await pinMap(page));
+  assert.deepEqual([rec.index, rec.inner], [index, 1]);
+  assert.equal(await seg.locator('.rashi-swipe > .place-pin').count(), 1);
+
+  // Jumping back after scrolling away puts that card on the reading line.
+  await scrollReader(page, 0);
+  await t.tap(...await t.at(page.locator('#pinBtn')));
+  const rashi = seg.locator('.rashi-swipe');
+  await page.waitForFunction((el) => {
+    const root = document.getElementById('frameWrap').getBoundingClientRect();
+    return Math.abs(el.getBoundingClientRect().top - (root.top + 0.22 * root.height)) < 2;
+  }, await rashi.elementHandle());
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('a press that drifts more than 10 px from where it started pins nothing', async () => {
   const { context, page, errors, t } = await openStudy('likkutei', '.lk-para');
   const rows = [[9, 0, true], [11, 0, false], [6, 6, true], [8, 8, false]];

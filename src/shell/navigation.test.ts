@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { chalukasState } from '../chalukas/selection';
 import { devBootstrap } from '../diagnostics/dev-hold';
 import { reading, shiurResumeKey, shiurScrollKey } from '../images/positions';
 import { HIDE_FALLBACK_MS } from '../settings/popover';
@@ -6,7 +7,7 @@ import { sourceLists } from '../settings/source-lists';
 import { loadTextMode, textLoad } from '../text/loader';
 import { shell } from './boot';
 import {
-  STUDY_IDS, SPURIOUS_POPSTATE_MS, installHistoryListener, nav, onHistoryPop, openSource, showHome, syncTehillimFullscreen,
+  STUDY_IDS, SPURIOUS_POPSTATE_MS, installFullscreenRule, installHistoryListener, nav, onHistoryPop, openSource, showHome, syncTehillimFullscreen,
 } from './navigation';
 import { render } from './render';
 import { mountPageBody } from './test-dom';
@@ -107,6 +108,29 @@ describe('openSource', () => {
     expect(banner().hidden).toBe(true);
     openSource('chumash');
     expect(document.getElementById('dateNav')!.hidden).toBe(false);
+  });
+
+  it('the Talmud division with a portion shows the reader with the date arrows and starts its units afresh', () => {
+    chalukasState.chalukasSelection = { type: 'bavli', masechta: 'Berachos' };
+    chalukasState.chalukasUnits = [{ unit: '2a', key: 'k' }];
+    try {
+      openSource('chalukas');
+      expect(active()).toEqual(['reader']);
+      expect(document.getElementById('dateNav')!.hidden).toBe(false);
+      expect(chalukasState.chalukasUnits).toEqual([]);
+      expect(document.getElementById('textWrap')!.hidden).toBe(false);
+    } finally {
+      chalukasState.chalukasSelection = null;
+    }
+  });
+
+  it('a study in text mode gets its text container shown; Tehillim leaves it alone', () => {
+    const tw = document.getElementById('textWrap')!;
+    tw.hidden = true;
+    openSource('tehillim');
+    expect(tw.hidden).toBe(true);
+    openSource('rambam3');
+    expect(tw.hidden).toBe(false);
   });
 });
 
@@ -266,8 +290,14 @@ describe('full screen for Tehillim', () => {
   const exit = vi.fn(() => Promise.resolve());
   let fsEl: Element | null = null;
 
+  let onLandscapeChange: (() => void) | null = null;
+
   beforeAll(() => {
-    window.matchMedia = ((q: string) => ({ get matches() { return landscape; }, media: q, addEventListener() {} })) as never;
+    window.matchMedia = ((q: string) => ({
+      get matches() { return landscape; },
+      media: q,
+      addEventListener(type: string, fn: () => void) { if (type === 'change') onLandscapeChange = fn; },
+    })) as never;
     document.documentElement.requestFullscreen = request as never;
     document.exitFullscreen = exit as never;
     Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => fsEl });
@@ -318,6 +348,23 @@ describe('full screen for Tehillim', () => {
     expect(calls).toBe(1);
     expect(active()).toEqual(['hayom']);
     expect(unhandled).toEqual([]);
+  });
+
+  it('follows the device as it turns: the landscape query\'s change and the orientation event', () => {
+    installFullscreenRule();
+    shell._isStandalone = true;
+    view.currentSource = 'tehillim';
+    landscape = false;
+    onLandscapeChange?.();
+    expect(request).not.toHaveBeenCalled();
+    landscape = true;
+    onLandscapeChange?.();
+    expect(request).toHaveBeenCalledOnce();
+    fsEl = document.documentElement;
+    landscape = false;
+    window.dispatchEvent(new Event('orientationchange'));
+    expect(exit).toHaveBeenCalledOnce();
+    shell._isStandalone = false;
   });
 
   it.each([
