@@ -22,6 +22,12 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'chunk-5XNFSKHR.js'), SCRIPT);
   writeFileSync(path.join(dir, 'app-TEHILLIM.js'), SCRIPT);
   writeFileSync(path.join(dir, 'icon.png'), Buffer.alloc(600, 7));
+  const filler = 'lemora '.repeat(100);
+  for (const name of ['main.css', 'sprite.svg', 'manifest.webmanifest', 'data.json', 'notes.txt', 'app.js.map', 'reader.mjs', 'Vilna.ttf']) {
+    writeFileSync(path.join(dir, name), filler);
+  }
+  writeFileSync(path.join(dir, 'font.woff2'), Buffer.alloc(600, 3));
+  writeFileSync(path.join(dir, 'photo.jpg'), Buffer.alloc(600, 5));
   server = http.createServer((req, res) => {
     void serveStatic(req, res, dir, new URL(req.url ?? '/', 'http://x').pathname);
   });
@@ -78,6 +84,39 @@ describe('compression', () => {
     if (want) expect(a.body.length).toBeLessThan(SCRIPT.length / 4);
   });
 
+  it.each([
+    ['/index.html', 'text/html; charset=utf-8', 'br'],
+    ['/main.css', 'text/css; charset=utf-8', 'br'],
+    ['/reader.mjs', 'text/javascript; charset=utf-8', 'br'],
+    ['/sprite.svg', 'image/svg+xml', 'br'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'br'],
+    ['/data.json', 'application/json; charset=utf-8', 'br'],
+    ['/app.js.map', 'application/json; charset=utf-8', 'br'],
+    ['/notes.txt', 'text/plain; charset=utf-8', 'br'],
+    ['/Vilna.ttf', 'font/ttf', 'br'],
+    ['/font.woff2', 'font/woff2', undefined],
+    ['/photo.jpg', 'image/jpeg', undefined],
+  ])('%s is sent as %s, encoded %s', async (p, type, enc) => {
+    const a = await get(p, { 'accept-encoding': 'br' });
+    expect(a.headers['content-type']).toBe(type);
+    expect(a.headers['content-encoding']).toBe(enc);
+    expect(a.headers.vary).toBe(enc ? 'Accept-Encoding' : undefined);
+    expect(a.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('answers uncompressed, under the plain validator, when compressing fails, and compresses on the next request', async () => {
+    writeFileSync(path.join(dir, 'flaky.js'), SCRIPT);
+    const plain = await get('/flaky.js');
+    const brotli = vi.spyOn(zlib, 'brotliCompress').mockImplementationOnce(((_b: unknown, cb: (e: Error) => void) => cb(new Error('out of memory'))) as never);
+    const failed = await get('/flaky.js', { 'accept-encoding': 'br' });
+    expect([failed.status, failed.headers['content-encoding'], failed.headers.etag]).toEqual([200, undefined, plain.headers.etag]);
+    expect(failed.body.toString()).toBe(SCRIPT);
+    const next = await get('/flaky.js', { 'accept-encoding': 'br' });
+    expect(next.headers['content-encoding']).toBe('br');
+    expect(decode(next)).toBe(SCRIPT);
+    brotli.mockRestore();
+  });
+
   it('leaves an image as it is, whatever the client accepts', async () => {
     const a = await get('/icon.png', { 'accept-encoding': 'br, gzip' });
     expect(a.headers['content-encoding']).toBeUndefined();
@@ -93,11 +132,12 @@ describe('compression', () => {
     expect(brotli).toHaveBeenCalledTimes(1);
     expect(again.body).toEqual(first.body);
 
-    writeFileSync(path.join(dir, 'once.css'), 'body { color: blue; }\n'.repeat(100));
+    // The same size, a later time: a rebuild that changed one word.
+    writeFileSync(path.join(dir, 'once.css'), 'body { color: tan; }\n'.repeat(100));
     utimesSync(path.join(dir, 'once.css'), new Date(), new Date(Date.now() + 5000));
     const changed = await get('/once.css', { 'accept-encoding': 'br' });
     expect(brotli).toHaveBeenCalledTimes(2);
-    expect(decode(changed)).toContain('blue');
+    expect(decode(changed)).toContain('tan');
     expect(changed.headers.etag).not.toBe(first.headers.etag);
     brotli.mockRestore();
   });

@@ -169,10 +169,17 @@ describe('known dates', () => {
     return greg_to_absolute(y, 3, 1) + day + julianLag - 1;
   }
 
-  it('places 15 Nisan where Gauss\'s Passover formula does, every year from 1800 to 2400', () => {
-    const bad: number[] = [];
+  it('places 15 Nisan where Gauss\'s Passover formula does, every year from 1800 to 2400, and the year\'s last days before the next', () => {
+    const bad: string[] = [];
+    const same = (a: { y: number; m: number; d: number }, y: number, m: number, d: number) => a.y === y && a.m === m && a.d === d;
     for (let y = 1800; y <= 2400; y++) {
-      if (hebrew_to_absolute(y + 3760, 1, 15) !== gaussPassover(y)) bad.push(y);
+      const pesach = gaussPassover(y);
+      const hy = y + 3760;
+      if (hebrew_to_absolute(hy, 1, 15) !== pesach || !same(absolute_to_hebrew(pesach), hy, 1, 15)) bad.push(`${y} Passover`);
+      // From 15 Nisan to Rosh Hashanah is always 163 days (Nisan 30, Iyar 29, Sivan 30, Tammuz 29, Av 30, Elul 29).
+      if (!same(absolute_to_hebrew(pesach + 161), hy, 6, 28)) bad.push(`${y} 28 Elul`);
+      if (!same(absolute_to_hebrew(pesach + 162), hy, 6, 29)) bad.push(`${y} 29 Elul`);
+      if (!same(absolute_to_hebrew(pesach + 163), hy + 1, 7, 1)) bad.push(`${y} Rosh Hashanah`);
     }
     expect(bad).toEqual([]);
   });
