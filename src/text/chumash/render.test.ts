@@ -170,8 +170,11 @@ describe('Rashi', () => {
     expect(q('.chumash-possuk').length).toBe(2);
   });
 
-  it('a block note shows once above the verse\'s Rashi and leaves the text', () => {
-    const note = '<span class="rashi-block-note">ר׳ משה הדרשן</span>';
+  it.each([
+    ['plain', '<span class="rashi-block-note">ר׳ משה הדרשן</span>'],
+    ['holding a span', '<span class="note rashi-block-note">[בשם <span class="x">ר׳ משה</span> הדרשן]</span>'],
+    ['holding a block note', '<span class="rashi-block-note">[<span class="rashi-block-note">ר׳ משה</span>]</span>'],
+  ])('a block note (%s) shows once above the verse\'s Rashi and leaves the text', (_n, note) => {
     const segs = [
       seg('chumash', 'he', 2, HE1),
       seg('rashi', 'he', 2, `${note}ויעש`, { display_anchor_ref: 'Exodus 39:2', comment_idx: 1 }),
@@ -180,6 +183,7 @@ describe('Rashi', () => {
     render({}, segs);
     expect([...q('.rashi-block-note-line')].map((e) => e.textContent)).toEqual(['[רש״י בשם ר׳ משה הדרשן]']);
     expect([...q('span.rashi-dibbur')].map((e) => e.textContent)).toEqual(['ויעש', 'ועוד']);
+    expect(q('.chumash-rashi span:not(.rashi-dibbur)').length).toBe(0);
   });
 });
 

@@ -55,9 +55,19 @@ function num(v: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-// Serialized markup always quotes attributes with double quotes.
-const BLOCK_NOTE = /<span\b[^>]*\bclass="(?:[^"]*\s)?rashi-block-note(?:\s[^"]*)?"[^>]*>[\s\S]*?<\/span>/g;
-const HAS_BLOCK_NOTE = new RegExp(BLOCK_NOTE.source);
+/**
+ * Cleaned Rashi markup with every block note removed whole, its nested
+ * markup included, each replaced by a space; null when it holds none.
+ */
+function withoutBlockNotes(markup: string): string | null {
+  if (typeof document === 'undefined' || !markup.includes('rashi-block-note')) return null;
+  const tpl = document.createElement('template');
+  tpl.innerHTML = markup;
+  const notes = tpl.content.querySelectorAll('span.rashi-block-note');
+  if (notes.length === 0) return null;
+  for (const note of notes) note.replaceWith(' ');
+  return tpl.innerHTML.trim();
+}
 
 /** The verse model of the non-commentary segments, in reading order. */
 export function buildVerseModel(segments: readonly TextSegment[], state: ChumashLayerState, translationId: string): ChumashVerse[] {
@@ -82,9 +92,10 @@ export function buildVerseModel(segments: readonly TextSegment[], state: Chumash
       v.onkelos = sanitizeHtml(text);
     } else if (seg.kind === 'rashi' && (seg.version_id === 'he' || seg.version_id === 'en')) {
       let t = sanitizeHtml(text);
-      if (seg.display_anchor_ref && HAS_BLOCK_NOTE.test(t)) {
+      const bare = seg.display_anchor_ref ? withoutBlockNotes(t) : null;
+      if (bare !== null) {
         v.blockNote = true;
-        t = t.replace(BLOCK_NOTE, ' ').trim();
+        t = bare;
       }
       (seg.version_id === 'he' ? v.rashiHe : v.rashiEn).push({ text: t, idx: num(seg.comment_idx) });
     }
