@@ -11,7 +11,7 @@ vi.mock('./render', () => ({
   render: vi.fn(),
   studyInTextMode: vi.fn((src: string) => src !== 'tanya'),
   setView: vi.fn(),
-  dayMonthLabel: () => 'label',
+  dayMonthLabel: (h: { d: number; m: number }) => `${h.d}/${h.m}`,
 }));
 vi.mock('../text/sync', () => ({
   pauseBackgroundSync: vi.fn(),
@@ -56,6 +56,19 @@ describe('the day check on return', () => {
     expect(banner().hidden).toBe(false);
     refreshOnResume(); // the focus and page-show that come with it
     expect(render).toHaveBeenCalledOnce();
+  });
+
+  it('a banner left up across a second midnight names the day its jump goes to', () => {
+    vi.setSystemTime(new Date(2025, 2, 4, 23, 50));
+    view.viewAbs = todayAbs();
+    vi.setSystemTime(new Date(2025, 2, 5, 8, 0));
+    refreshOnResume();
+    const label = document.getElementById('resumeJumpLabel')!;
+    expect(label.textContent).toBe('5/12');
+    vi.setSystemTime(new Date(2025, 2, 6, 8, 0));
+    onWindowFocus();
+    expect(label.textContent).toBe('6/12');
+    expect(banner().hidden).toBe(false);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { cleanupStaleCache, flushShiurScrollSave, reanchorOnResume } from '../im
 import { prefetchHayomImages, prefetchShiurImages, prefetchTodayTexts } from '../images/prefetch';
 import { pauseBackgroundSync, resumeBackgroundSync, syncAllParshas } from '../text/sync';
 import { render, studyInTextMode } from './render';
-import { showResumeBanner } from './resume-banner';
+import { refreshResumeBanner, showResumeBanner } from './resume-banner';
 import { todayAbs, view } from './view';
 
 /** What the lifecycle asks of the account, once the account is loaded. */
@@ -41,6 +41,7 @@ function isOnline(): boolean {
  * day when a study is open.
  */
 export function refreshOnResume(): void {
+  refreshResumeBanner();
   if (!view.autoMode) return;
   if (view.viewAbs === todayAbs()) return;
   view.autoMode = false;

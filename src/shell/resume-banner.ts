@@ -1,6 +1,7 @@
 // The resume banner: after a study opened on another day, one tap back to
 // today. The jump reads today at the tap, so a banner left up across another
-// midnight still lands on the real today, never on a day already past.
+// midnight still lands on the real today, never on a day already past; the
+// label is brought up to that day whenever the page comes back.
 import { absolute_to_hebrew } from '../calendar/arith';
 import { dayMonthLabel, setView } from './render';
 import { todayAbs } from './view';
@@ -14,18 +15,27 @@ export function resumeBannerTarget(): number | null {
   return banner.target;
 }
 
+function writeTarget(): void {
+  banner.target = todayAbs();
+  const label = byId('resumeJumpLabel');
+  if (label) label.textContent = dayMonthLabel(absolute_to_hebrew(banner.target));
+}
+
 export function showResumeBanner(): void {
   const el = byId('resumeBanner');
   if (!el) return;
   hideInstallBanner();
-  banner.target = todayAbs();
+  writeTarget();
   const text = byId('resumeText');
   if (text) text.textContent = 'Today is';
-  const label = byId('resumeJumpLabel');
-  if (label) label.textContent = dayMonthLabel(absolute_to_hebrew(banner.target));
   el.hidden = false;
   // The entrance transition runs only once the banner is displayed.
   requestAnimationFrame(() => el.classList.add('show'));
+}
+
+/** A banner on screen names today again after a midnight passed under it. */
+export function refreshResumeBanner(): void {
+  if (banner.target !== null && banner.target !== todayAbs()) writeTarget();
 }
 
 export function hideResumeBanner(): void {
