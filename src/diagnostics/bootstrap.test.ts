@@ -129,7 +129,11 @@ describe('applyDevBootstrapIfAny', () => {
     ['https://api.example.org/', 'https://api.example.org'],
     ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
     ['javascript:alert(1)', null],
-    ['https://api.example.org/v1', null],
+    ['https://api.example.org/v1', 'https://api.example.org/v1'],
+    ['https://api.example.org/stage/v1/', 'https://api.example.org/stage/v1'],
+    ['https://api.example.org//', 'https://api.example.org/'],
+    ['ftp://api.example.org', null],
+    ['api.example.org', null],
     ['', null],
   ])('apiBase %j', async (apiBase, taken) => {
     const lu = { apiBase: 'old' };

@@ -50,14 +50,13 @@ function pluginAvailable(p: DevSignInPlugin | null): p is DevSignInPlugin {
   try { return !!p && p.available() === true; } catch { return false; }
 }
 
-/** An http(s) origin without its one trailing "/"; null for anything else. */
+/** An http(s) URL, a path allowed, without its one trailing "/"; null for anything else. */
 export function devApiBase(v: unknown): string | null {
   if (typeof v !== 'string' || v === '') return null;
   const base = v.endsWith('/') ? v.slice(0, -1) : v;
   try {
     const u = new URL(base);
-    if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.origin !== base) return null;
-    return base;
+    return u.protocol === 'http:' || u.protocol === 'https:' ? base : null;
   } catch {
     return null;
   }
@@ -132,7 +131,7 @@ export async function applyDevBootstrapIfAny(): Promise<void> {
 
     if (typeof rec.apiBase === 'string' && rec.apiBase !== '') {
       const base = devApiBase(rec.apiBase);
-      if (base === null) console.warn('[devBootstrap] apiBase is not an http(s) origin; bases unchanged');
+      if (base === null) console.warn('[devBootstrap] apiBase is not an http(s) URL; bases unchanged');
       else {
         serverBases.API_BASE = base;
         serverBases.ACCOUNT_BASE = base;
