@@ -9,7 +9,6 @@ import { workerDefines } from './shell-files.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
-const debug = process.env.LEMORA_DEBUG === '1';
 
 // [entry source, output file]: bundles are plain browser scripts (IIFE) so
 // the head scripts can run synchronously before first paint.
@@ -73,8 +72,8 @@ export async function buildAll() {
     format: 'iife',
     target: ['es2020'],
     sourcemap: true,
-    minify: !debug,
-    define: { __LEMORA_DEBUG_BUILD__: debug ? 'true' : 'false', ...define },
+    minify: true,
+    define,
     legalComments: 'none',
     logLevel: 'warning',
   });

@@ -97,8 +97,8 @@ step('handOffApiBase', handOffApiBase);
 // The sign-in fragment is read before the account's first fetch.
 captureAuthHash();
 void startAccount();
-// Debug builds: the simulator's bootstrap record, once the plugin and first paint are ready.
-if (typeof __LEMORA_DEBUG_BUILD__ !== 'undefined' && __LEMORA_DEBUG_BUILD__) startDevBootstrap();
+// A native debug driver's bootstrap record, once the plugin and first paint are ready.
+startDevBootstrap();
 
 // Withdrawn commentaries leave the text cache once per device; not awaited.
 void purgeRetiredRambamKinds().then(() => purgeRetiredChumashKinds());

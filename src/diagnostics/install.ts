@@ -1,5 +1,6 @@
-// Imported right after the boot-error capture: debug builds publish the
-// acceptance object there; release bundles drop this branch and its imports.
+// Imported right after the boot-error capture: the acceptance object is
+// published there in every build, so a bundle installed by live update can
+// be probed too. Nothing in the app calls it.
 import { installAcceptance } from './acceptance';
 
-if (typeof __LEMORA_DEBUG_BUILD__ !== 'undefined' && __LEMORA_DEBUG_BUILD__) installAcceptance();
+installAcceptance();

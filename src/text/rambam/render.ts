@@ -229,7 +229,10 @@ export function renderRambamFromSync(
 
   const sourceSettings = settings as unknown as SourceSettings;
   if (settings.layout === 'biurim' && rambamSplitPane.render && hasBiurimBottomPanes(sourceSettings)) {
-    if (rambamSplitPane.render(container, segments, settings, unitOrder, unitDisplays)) return;
+    if (rambamSplitPane.render(container, segments, settings, unitOrder, unitDisplays)) {
+      scrollDevSeifIntoView(container);
+      return;
+    }
   }
 
   const lang = settings.lang;
