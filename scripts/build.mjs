@@ -83,7 +83,7 @@ export async function buildAll() {
     bundle: true,
     external: ['fonts/*'],
     sourcemap: true,
-    minify: !debug,
+    minify: true,
     logLevel: 'warning',
   });
   const isWorker = ([src]) => src === 'src/worker/sw.ts';
