@@ -52,3 +52,12 @@ export async function openPhonePage(env, { date, path = '/', viewport = { width:
   await page.goto(env.url + path);
   return { context, page, errors };
 }
+
+/**
+ * On the Thursday of Vayakhel-Pekudei 5786 the Chumash shows Exodus 39:2-21.
+ * The week's two units can land one at a time, so a test that holds on to an
+ * element waits for the aliyah itself: twenty verses.
+ */
+export async function waitForThursdayAliyah(page) {
+  await page.waitForFunction(() => document.querySelectorAll('#textWrap .chumash-possuk').length === 20);
+}

@@ -1,6 +1,6 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { openPhonePage, setup } from './harness.mjs';
+import { openPhonePage, setup, waitForThursdayAliyah } from './harness.mjs';
 
 // Thursday of Vayakhel-Pekudei 5786: the fifth aliyah.
 const THURSDAY = new Date(2026, 2, 12, 12, 0, 0);
@@ -12,8 +12,7 @@ after(async () => { await env?.close(); });
 test('in today\'s Chumash a swipe reveals a verse\'s translation and the bar names the aliyah while scrolling', async () => {
   const { context, page, errors } = await openPhonePage(env, { date: THURSDAY });
   await page.locator('#tilesContainer .tile[data-src="chumash"]').click();
-  // The week's two units can land one at a time: wait for the aliyah itself, Exodus 39:2-21.
-  await page.waitForFunction(() => document.querySelectorAll('#textWrap .chumash-possuk').length === 20);
+  await waitForThursdayAliyah(page);
   const card = page.locator('#textWrap .swipe-seg').first();
   await card.waitFor();
 

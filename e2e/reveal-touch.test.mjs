@@ -3,7 +3,7 @@
 // lines run as one paragraph and an opened panel moves no word.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { setup } from './harness.mjs';
+import { setup, waitForThursdayAliyah } from './harness.mjs';
 import { openTouchPage, touch } from './touch.mjs';
 
 // Thursday of Vayakhel-Pekudei 5786.
@@ -15,7 +15,7 @@ after(async () => { await env?.close(); });
 
 async function openChumash(page, t) {
   await t.tap(...await t.at(page.locator('#tilesContainer .tile[data-src="chumash"]')));
-  await page.locator('#textWrap .chumash-possuk').first().waitFor();
+  await waitForThursdayAliyah(page);
 }
 
 test('the first reveal by a tap stores the learned flag as 1', async () => {

@@ -1,6 +1,6 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { setup } from './harness.mjs';
+import { setup, waitForThursdayAliyah } from './harness.mjs';
 import { openTouchPage, touch } from './touch.mjs';
 
 // Thursday of Vayakhel-Pekudei 5786.
@@ -14,6 +14,7 @@ test('by touch: a tap opens Chumash, a sideways swipe turns a verse card, a vert
   const { context, page, errors } = await openTouchPage(env, { date: THURSDAY });
   const t = await touch(page);
   await t.tap(...await t.at(page.locator('#tilesContainer .tile[data-src="chumash"]')));
+  await waitForThursdayAliyah(page);
   const card = page.locator('#textWrap .swipe-seg').first();
   await card.waitFor();
 
