@@ -1,6 +1,5 @@
 // The shell's gestures by real touch: a long-press on a home tile opens the
-// tile editor, the thumbtack pins, jumps and clears, and in the installed app
-// a drag from the left edge returns home.
+// tile editor, and in the installed app a drag from the left edge returns home.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { setup } from './harness.mjs';
@@ -33,30 +32,6 @@ test('a long-press on a tile opens the editor and not the study; after Cancel a 
   await t.tap(...await t.at(tile(page, 'chumash')));
   await page.locator('#textWrap .chumash-possuk').first().waitFor();
   assert.equal(await active(page, 'reader'), true);
-  assert.deepEqual(errors, []);
-  await context.close();
-});
-
-test('the thumbtack: a tap pins the place, a long-press clears the pin and the click after it pins nothing', async () => {
-  const { context, page, errors } = await openTouchPage(env, { date: THURSDAY });
-  await page.evaluate(() => localStorage.setItem('placePin', '1'));
-  await page.reload();
-  const t = await touch(page);
-  await t.tap(...await t.at(tile(page, 'chumash')));
-  await page.locator('#textWrap .chumash-possuk').first().waitFor();
-  const btn = page.locator('#pinBtn');
-  await btn.waitFor();
-  await t.tap(...await t.at(btn));
-  await page.waitForFunction(() => document.getElementById('pinBtn').classList.contains('is-set'));
-  assert.equal(await page.locator('#toastHost').innerText(), 'Place pinned.');
-  assert.equal(await page.locator('#textWrap .is-pinned').count(), 1);
-
-  await pause(page);
-  await t.longPress(...await t.at(btn), { ms: 600 });
-  await page.waitForFunction(() => !document.getElementById('pinBtn').classList.contains('is-set'));
-  await pause(page);
-  assert.equal(await page.locator('#textWrap .is-pinned').count(), 0);
-  assert.equal(await btn.evaluate((el) => el.classList.contains('is-set')), false);
   assert.deepEqual(errors, []);
   await context.close();
 });

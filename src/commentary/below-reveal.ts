@@ -3,14 +3,10 @@
 // page flow, animated), popover (a fixed, draggable, resizable box whose
 // rectangle each study remembers), and hung (a panel under the last line of
 // an inline run, so no word of the paragraph moves).
-import { SETTINGS } from '../settings/general';
 import { loadTextSettings, saveTextSettings } from '../settings/text-settings';
 import { view } from '../shell/view';
-import {
-  armPlacePinHold, clearPlacePinHold, nudgePlacePinHold, placePinHoldConsumed, newPlacePinHold, type PlacePinHold,
-} from './pins';
-import { swallowNextTextClick } from './tap-dispatcher';
-import { markRevealUsed, INTERACTIVE_SELECTOR } from './swipe-card';
+import { markRevealUsed } from './swipe-card';
+import { INTERACTIVE_SELECTOR } from './reveal-markup';
 
 export interface PopoverRect { left: number; top: number; width: number; height: number }
 
@@ -48,7 +44,6 @@ export class BelowReveal {
   btn: HTMLElement | null;
   open = false;
   desiredOpen = false;
-  _pinHold: PlacePinHold = newPlacePinHold();
   _chrome: HTMLElement | null = null;
   _bodyHome: { parent: Node; next: Node | null } | null = null;
   _t: ReturnType<typeof setTimeout> | null = null;
@@ -61,10 +56,8 @@ export class BelowReveal {
     this.src = seg.querySelector<HTMLElement>(':scope > .below-src');
     this.body = seg.querySelector<HTMLElement>(':scope > .below-body');
     this.btn = this.src?.querySelector<HTMLElement>(':scope > .below-toggle') ?? null;
-    seg.addEventListener('pointerdown', (e) => this._pinDown(e));
-    seg.addEventListener('pointermove', (e) => nudgePlacePinHold(this._pinHold, e.clientX, e.clientY));
-    seg.addEventListener('pointerup', () => clearPlacePinHold(this._pinHold));
-    seg.addEventListener('pointercancel', () => clearPlacePinHold(this._pinHold));
+    // A long-press pins the card (the place-pin hold); the gesture layer then
+    // swallows its click, so a click here is always the reader's tap.
     seg.addEventListener('click', (e) => this._click(e));
   }
 
@@ -75,20 +68,8 @@ export class BelowReveal {
     return innermostReveal(target) !== this.seg;
   }
 
-  _pinDown(e: PointerEvent): void {
-    if (!SETTINGS.placePin) return;
-    if (e.isPrimary === false || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    if (this._excluded(e.target instanceof Element ? e.target : null)) return;
-    armPlacePinHold(this._pinHold, this.seg, e.clientX, e.clientY, () => swallowNextTextClick());
-  }
-
   _click(e: Event): void {
     if (this._excluded(e.target instanceof Element ? e.target : null)) return;
-    if (placePinHoldConsumed(this._pinHold)) {
-      e.preventDefault();
-      e.stopPropagation();
-      return;
-    }
     this.toggle();
   }
 

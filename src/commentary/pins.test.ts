@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   armPlacePinHold, jumpToPlacePin, loadCurrentPlacePin, placePinIsRevealed, saveCurrentPlacePin, newPlacePinHold, nudgePlacePinHold, paintPlacePin, placePinKey, readPlacePinMap,
-  recordPlacePinFromEl, resolvePlacePinEl, samePlacePin, syncPinBtn, togglePlacePinOnEl, PLACE_PIN_STORE,
+  placePinHoldTarget, recordPlacePinFromEl, resolvePlacePinEl, samePlacePin, syncPinBtn, togglePlacePinOnEl, PLACE_PIN_STORE,
   type PlacePinRecord,
 } from './pins';
 import { chalukasState } from '../chalukas/selection';
@@ -119,6 +119,30 @@ describe('long-press hold', () => {
     armPlacePinHold(newPlacePinHold(), segs[0], 0, 0);
     vi.advanceTimersByTime(600);
     expect(readPlacePinMap()).toEqual({});
+  });
+});
+
+describe('what a long-press pins', () => {
+  const html = '<div id="frameWrap"><div id="textWrap">'
+    + '<div class="text-segment" id="seg">א <a href="#n" id="link">ק</a></div>'
+    + '<div class="below-seg" id="card"><div class="below-src"><span id="src">ב</span><sup class="footnote-marker" id="mark">1</sup></div>'
+    + '<div class="below-body"><div class="cmt-tabs"><button id="pill">t</button></div><span id="face">c</span></div></div>'
+    + '</div><div id="pdfWrap"><img id="page"></div></div><img id="logo">';
+
+  it.each([
+    ['a text segment', 'seg', 'seg'],
+    ['a link in it', 'link', null],
+    ['a beneath card by its source', 'src', 'card'],
+    ['a footnote marker on the card', 'mark', null],
+    ['the card\'s second face', 'face', null],
+    ['a tab pill on it', 'pill', null],
+    ['a page image', 'page', 'page'],
+    ['an image outside the pages', 'logo', null],
+  ])('%s', (_n, pressed, pins) => {
+    document.body.innerHTML = html;
+    expect(placePinHoldTarget(document.getElementById(pressed)!)?.id ?? null).toBe(pins);
+    SETTINGS.placePin = false;
+    expect(placePinHoldTarget(document.getElementById(pressed)!)).toBeNull();
   });
 });
 

@@ -13,6 +13,7 @@ import {
 } from '../images/positions';
 import { activeCmtPanelHasBody } from './tabs';
 import { swallowNextTextClick } from './tap-dispatcher';
+import { INTERACTIVE_SELECTOR } from './reveal-markup';
 
 export const PLACE_PIN_STORE = 'lemoraPlacePin';
 export const PLACE_PIN_HOLD_MS = 500;
@@ -402,43 +403,42 @@ export function syncPinBtn(): void {
 // ---- surfaces ----
 
 const TEXT_HOLD_SEL = '.text-segment, .mikra-verse, .lk-para, .lk-maamar-header, .biurim-src-seg';
-const _surfaces = { text: newPlacePinHold(), frame: newPlacePinHold() };
 
-function primaryPress(e: PointerEvent): boolean {
-  return e.isPrimary !== false && !(e.pointerType === 'mouse' && e.button !== 0);
-}
-
-function wireSurface(el: HTMLElement, state: PlacePinHold, pick: (t: Element) => Element | null): void {
-  el.addEventListener('pointerdown', (e) => {
-    clearPlacePinHold(state);
-    if (!SETTINGS.placePin || !primaryPress(e) || !(e.target instanceof Element)) return;
-    const target = pick(e.target);
-    if (target) armPlacePinHold(state, target, e.clientX, e.clientY, () => {});
-  });
-  el.addEventListener('pointermove', (e) => nudgePlacePinHold(state, e.clientX, e.clientY));
-  el.addEventListener('pointerup', () => clearPlacePinHold(state));
-  el.addEventListener('pointercancel', () => clearPlacePinHold(state));
-  el.addEventListener('click', (e) => {
-    if (!placePinHoldConsumed(state)) return;
-    e.stopPropagation();
-    e.preventDefault();
-  }, true);
-}
-
-/** Binds the long-press surfaces, the thumbtack and the resize repaint; once per page. */
-export function initPlacePins(): void {
-  const tw = document.getElementById('textWrap') as (HTMLElement & { _pinWired?: boolean }) | null;
-  if (tw && !tw._pinWired) {
-    tw._pinWired = true;
-    wireSurface(tw, _surfaces.text, (t) => {
-      if (t.closest(CARD_SEL) || placePinInteractive(t)) return null;
-      return t.closest(TEXT_HOLD_SEL);
-    });
+/**
+ * What a long-press on `t` pins: the innermost reveal card around it (not on
+ * the card's own tap targets, nor inside a beneath card's second face), a
+ * text segment of the text area, or a page image; nothing while the setting
+ * is off.
+ */
+export function placePinHoldTarget(t: Element): Element | null {
+  if (!SETTINGS.placePin) return null;
+  const card = t.closest<HTMLElement>(CARD_SEL);
+  if (card) {
+    // In-place cards follow their own presses.
+    if (card.classList.contains('swipe-seg')) return null;
+    if (t.closest(INTERACTIVE_SELECTOR)) return null;
+    if (t.closest('.below-body')?.parentElement === card) return null;
+    return card;
   }
-  const fw = document.getElementById('frameWrap') as (HTMLElement & { _pinWired?: boolean }) | null;
-  if (fw && !fw._pinWired) {
-    fw._pinWired = true;
-    wireSurface(fw, _surfaces.frame, (t) => (t.tagName === 'IMG' && t.closest('#pdfWrap, .tanya-pdf') ? t : null));
+  if (t.closest('#textWrap')) return placePinInteractive(t) ? null : t.closest(TEXT_HOLD_SEL);
+  return t.tagName === 'IMG' && t.closest('#pdfWrap, .tanya-pdf') ? t : null;
+}
+
+const _holds = { wired: false };
+
+/** Binds the long-press, the thumbtack and the resize repaint; once per page. */
+export function initPlacePins(): void {
+  if (!_holds.wired) {
+    _holds.wired = true;
+    // The layer swallows the click that ends the hold.
+    registerGesture({
+      kind: 'hold',
+      claims: (p) => placePinHoldTarget(p.target),
+      start: (_p, el) => {
+        togglePlacePinOnEl(el as HTMLElement);
+        placePinVibrate();
+      },
+    });
   }
   const btn = document.getElementById('pinBtn') as (HTMLElement & { _pinWired?: boolean }) | null;
   if (btn && !btn._pinWired) {

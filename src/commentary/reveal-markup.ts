@@ -9,6 +9,9 @@ export interface RevealSettings {
   layout?: unknown;
 }
 
+/** Targets inside a card whose taps the text area's dispatcher answers, not the card. */
+export const INTERACTIVE_SELECTOR = '.footnote-marker, .footnote, .rashi-has-en, a, .cmt-tabs';
+
 const cls = (outer: string, own: string): string => (outer ? `${outer} ${own}` : own);
 
 export function swipeSegHtml(outerClass: string, heInner: string, enInner: string, attrs = ''): string {

@@ -10,6 +10,7 @@ import {
   schedulePaintPlacePin, type PlacePinHold,
 } from './pins';
 import { BelowReveal, sweepOrphanPopovers } from './below-reveal';
+import { INTERACTIVE_SELECTOR } from './reveal-markup';
 
 export const SWIPE_COMMIT = 0.5;
 export const SWIPE_FLICK = 0.35;
@@ -19,8 +20,6 @@ export const DRAG_SLOP_PX = 6;
 const EASE = '0.24s ease-out';
 const HINT_THRESHOLD = 0.6;
 
-/** Targets whose taps the text area's dispatcher answers. */
-export const INTERACTIVE_SELECTOR = '.footnote-marker, .footnote, .rashi-has-en, a, .cmt-tabs';
 
 export type SwipeElement = HTMLElement & {
   _swipeInit?: boolean;
