@@ -161,6 +161,37 @@ test('a new release raises the updating splash, reloads the page once and replac
   }
 });
 
+test('a new release found after the old shell cache was evicted takes the updating splash down again, with no reload', async () => {
+  const dir = await copyOfDist();
+  const srv = await startServer({ port: 0, distDir: dir });
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      window.__raised = false;
+      new MutationObserver(() => {
+        if (document.documentElement.classList.contains('boot-updating')) window.__raised = true;
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    let loads = 0;
+    page.on('load', () => { loads++; });
+    await page.goto(srv.url + '/');
+    await controlled(page);
+    // The browser evicted every cache of the page.
+    await page.evaluate(async () => { for (const k of await caches.keys()) await caches.delete(k); });
+    await shipNewRelease(dir);
+    await page.evaluate(() => { navigator.serviceWorker.getRegistration().then((r) => r.update()); });
+    await page.waitForFunction(() => window.__raised);
+    await page.waitForFunction(() => !document.documentElement.classList.contains('boot-updating')
+      && document.getElementById('bootSplash').hidden);
+    assert.equal(await page.evaluate(() => sessionStorage.getItem('lemora:updating')), null);
+    assert.equal(loads, 1);
+  } finally {
+    await context.close();
+    await srv.close().catch(() => {});
+  }
+});
+
 test('a release whose application script fails while installing leaves the working release in place, offline too', async () => {
   const app = await servedCopy();
   const { context, page, errors } = app;

@@ -1,7 +1,6 @@
 // First paint: the home screen drawn once directly and once through
 // `render`, then, whatever happened, the steps that make the page ready.
 import { isNativeApp } from '../settings/bases';
-import { ssRemove } from '../platform/storage';
 import { initNativeShell } from './app-shell';
 import { __lemoraCaptureBoot } from './boot-error';
 import { DavlorLiveUpdate } from './live-update';
@@ -9,8 +8,7 @@ import { showScreen } from './navigation';
 import { render } from './render';
 import { renderHomeTiles } from './tiles';
 import { view } from './view';
-
-export const UPDATING_KEY = 'lemora:updating';
+import { hideUpdating } from './worker-register';
 
 interface BootWindow {
   __lemoraShowUpdating?: () => void;
@@ -40,13 +38,7 @@ function splash(): HTMLElement | null {
 }
 
 export function hideBootSplash(): void {
-  document.documentElement.classList.remove('boot-updating');
-  ssRemove(UPDATING_KEY);
-  const s = splash();
-  if (s) {
-    s.hidden = true;
-    s.removeAttribute('aria-busy');
-  }
+  hideUpdating();
 }
 
 function keepUpdatingSplash(): void {

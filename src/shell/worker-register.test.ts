@@ -1,5 +1,8 @@
 // @vitest-environment jsdom
-import { WORKER_POLL_MS, startWorkerUpdates, watchFailedInstalls } from './worker-register';
+import {
+  UPDATE_SETTLE_MS, UPDATING_FLAG, UPDATING_SPLASH_MAX_MS, WORKER_POLL_MS, installWorkerRegistration, startWorkerUpdates,
+  watchFailedInstalls,
+} from './worker-register';
 
 type Listener = (ev: { data: unknown }) => void;
 
@@ -122,5 +125,44 @@ describe('watchFailedInstalls', () => {
     watchFailedInstalls(r.reg as unknown as ServiceWorkerRegistration, abandoned);
     run(r);
     expect(abandoned).toHaveBeenCalledTimes(lowered);
+  });
+});
+
+describe('the updating splash raised when a new worker is found', () => {
+  type Fire = (type: string, data?: unknown) => void;
+  async function pageWithNewWorker(): Promise<Fire> {
+    document.body.innerHTML = '<div id="bootSplash" hidden></div>';
+    document.documentElement.classList.remove('boot-updating');
+    const on: Record<string, Array<(ev: { data?: unknown }) => void>> = {};
+    const listen = (t: string, l: (ev: { data?: unknown }) => void) => { (on[t] ??= []).push(l); };
+    const reg = { installing: null, waiting: null, addEventListener: (t: string, l: () => void) => listen(`reg:${t}`, l) };
+    const sw = { controller: {}, addEventListener: listen, register: vi.fn(async () => reg) };
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: sw });
+    const fire: Fire = (t, data) => (on[t] ?? []).forEach((l) => l({ data }));
+    installWorkerRegistration();
+    await vi.waitFor(() => expect(on['reg:updatefound']).toBeDefined());
+    fire('reg:updatefound');
+    expect(document.documentElement.classList.contains('boot-updating')).toBe(true);
+    expect(sessionStorage.getItem(UPDATING_FLAG)).toBe('1');
+    return fire;
+  }
+
+  it.each<[string, boolean, (fire: Fire) => void]>([
+    ['the controlling worker changes and no content update follows', false, (fire) => {
+      fire('controllerchange');
+      vi.advanceTimersByTime(UPDATE_SETTLE_MS);
+    }],
+    ['a content update follows the change, so the reload is on its way', true, (fire) => {
+      fire('controllerchange');
+      fire('message', { type: 'CONTENT_UPDATED' });
+      vi.advanceTimersByTime(UPDATE_SETTLE_MS);
+    }],
+    ['nothing more happens within the time limit', false, (fire) => vi.advanceTimersByTime(UPDATING_SPLASH_MAX_MS)],
+  ])('%s: the splash stays up: %s', async (_n, stays, then) => {
+    const fire = await pageWithNewWorker();
+    then(fire);
+    expect(document.documentElement.classList.contains('boot-updating')).toBe(stays);
+    expect(document.getElementById('bootSplash')!.hidden).toBe(!stays);
+    expect(sessionStorage.getItem(UPDATING_FLAG)).toBe(stays ? '1' : null);
   });
 });

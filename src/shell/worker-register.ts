@@ -4,10 +4,14 @@
 // the native shell new bundles come through the live-update controller, so
 // every registration is removed there instead.
 import { nativeIsNativePlatform } from '../platform/native';
-import { ssSet } from '../platform/storage';
+import { ssRemove, ssSet } from '../platform/storage';
 
 export const UPDATING_FLAG = 'lemora:updating';
 export const WORKER_SCRIPT = 'sw.js';
+/** The longest the updating splash waits for the reload an update brings. */
+export const UPDATING_SPLASH_MAX_MS = 30000;
+/** After the controlling worker changes, how long its content update may take to say a reload comes. */
+export const UPDATE_SETTLE_MS = 3000;
 
 type WorkerWindow = Window & { __lemoraShowUpdating?: () => void };
 
@@ -23,15 +27,43 @@ export function showUpdating(sw: ServiceWorkerContainer): void {
   }
 }
 
+/** Takes the splash down with its per-tab flag. */
+export function hideUpdating(): void {
+  document.documentElement.classList.remove('boot-updating');
+  ssRemove(UPDATING_FLAG);
+  const s = document.getElementById('bootSplash');
+  if (s) {
+    s.hidden = true;
+    s.removeAttribute('aria-busy');
+  }
+}
+
 export function installWorkerRegistration(win: WorkerWindow = window as WorkerWindow): void {
   if (nativeIsNativePlatform()) return;
   const sw = win.navigator.serviceWorker;
   if (!sw) return;
-  const raise = () => showUpdating(sw);
+  // Only a content update reloads the page. A new worker that takes over
+  // without one (the old shell cache was evicted) brings no reload, so the
+  // splash comes down then, and after a time limit in any case.
+  let contentUpdated = false;
+  let limit: ReturnType<typeof setTimeout> | null = null;
+  const lower = () => {
+    if (limit !== null) clearTimeout(limit);
+    limit = null;
+    hideUpdating();
+  };
+  const raise = () => {
+    showUpdating(sw);
+    if (limit === null && document.documentElement.classList.contains('boot-updating')) limit = setTimeout(lower, UPDATING_SPLASH_MAX_MS);
+  };
   win.__lemoraShowUpdating = raise;
   sw.addEventListener('message', (ev: MessageEvent) => {
     const type = (ev.data as { type?: unknown } | null)?.type;
+    if (type === 'CONTENT_UPDATED') contentUpdated = true;
     if (type === 'SHELL_UPDATING' || type === 'CONTENT_UPDATED') raise();
+  });
+  sw.addEventListener('controllerchange', () => {
+    setTimeout(() => { if (!contentUpdated) lower(); }, UPDATE_SETTLE_MS);
   });
   sw.register(WORKER_SCRIPT).then((reg) => {
     if (sw.controller && (reg.installing || reg.waiting)) raise();
