@@ -464,13 +464,13 @@ function stepperHtml(id: string, hebrew: boolean): string {
   const g = hebrew ? 'א' : 'A';
   const lang = hebrew ? 'he' : 'en';
   return `<div id="${id}" class="stepper" role="group">`
-    + `<button type="button" class="step-minus" title="Smaller" aria-label="Smaller"><span class="st-glyph st-small" lang="${lang}">${g}</span></button>`
-    + `<button type="button" class="step-plus" title="Larger" aria-label="Larger"><span class="st-glyph st-large" lang="${lang}">${g}</span></button></div>`;
+    + `<button type="button" class="step-minus" title="Smaller" aria-label="Smaller"><span class="st-glyph st-small" lang="${lang}" data-glyph="${g}" aria-hidden="true"></span></button>`
+    + `<button type="button" class="step-plus" title="Larger" aria-label="Larger"><span class="st-glyph st-large" lang="${lang}" data-glyph="${g}" aria-hidden="true"></span></button></div>`;
 }
 
 function globalStepperHtml(id: string): string {
   const glyphs = (size: string) =>
-    `<span class="gs-glyph gs-${size}" aria-hidden="true"><span lang="he">א</span><span lang="en">A</span></span>`;
+    `<span class="gs-glyph gs-${size}" aria-hidden="true"><span lang="he" data-glyph="א"></span><span lang="en" data-glyph="A"></span></span>`;
   return `<div id="${id}" class="global-size" role="group" aria-label="Resize all text">`
     + `<button type="button" class="step-minus" title="All text smaller" aria-label="All text smaller">${glyphs('small')}</button>`
     + `<button type="button" class="step-plus" title="All text larger" aria-label="All text larger">${glyphs('large')}</button></div>`;
