@@ -4,6 +4,7 @@
 import { httpJson } from '../platform/http';
 import { lsGet, lsRemove, lsSet } from '../platform/storage';
 import { escapeHtml } from '../settings/general';
+import { view } from '../shell/view';
 import { chalukasUrl, JSON_ACCEPT } from './catalog';
 import {
   chalukasPortionLabel, chalukasState, chalukasTractateName, sameChalukasPortion, saveChalukasSelection,
@@ -63,6 +64,19 @@ export function dropHeldPortion(): void {
   chalukasState.chalukasMeta = null;
   chalukasState.chalukasIdx = 0;
   assignmentHooks.teardown?.();
+}
+
+/**
+ * A portion another device brought through the account: it becomes this
+ * device's portion, and a division open on an earlier portion is opened
+ * again on it, without a history entry.
+ */
+export function takeAccountChalukasSelection(sel: ChalukasSelection): void {
+  const changed = !sameChalukasPortion(chalukasState.chalukasSelection, sel);
+  saveChalukasSelection(sel);
+  if (!changed) return;
+  dropHeldPortion();
+  if (view.currentSource === 'chalukas') assignmentHooks.openChalukas?.(false);
 }
 
 export function showChalukasOffer(offered: ChalukasSelection): void {

@@ -6,7 +6,7 @@ import { wireChalukasDownload } from './download';
 export { renderChalukas, renderChalukasPicker, renderChalukasRange, changeChalukasPortion, chalukasPendingOffer } from './picker';
 export { loadChalukasTextMode, chalukasStep, chalukasGoTo, syncChalukasNav, chalukasTeardownStream } from './reader';
 export { toggleChalukasJump, closeChalukasJump, chalukasSyncJumpHighlight } from './jump-menu';
-export { handleChalukasDeepLink, recordChalukasProgress, showChalukasOffer } from './assignments';
+export { handleChalukasDeepLink, recordChalukasProgress, showChalukasOffer, takeAccountChalukasSelection } from './assignments';
 
 // Reached on first use: the shell's navigation imports this module.
 assignmentHooks.openChalukas = (pushHistory) => {

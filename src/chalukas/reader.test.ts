@@ -9,13 +9,16 @@ vi.mock('../text/sync', () => ({
 }));
 vi.mock('./download', () => ({ syncChalukasPortion: vi.fn(async () => {}) }));
 
-import { handleChalukasDeepLink, assignmentHooks, recordChalukasProgress, CHALUKAS_TOKEN_KEY } from './assignments';
+import { handleChalukasDeepLink, assignmentHooks, recordChalukasProgress, takeAccountChalukasSelection, CHALUKAS_TOKEN_KEY } from './assignments';
 import { chalukasStep, loadChalukasTextMode } from './reader';
 import { toggleChalukasJump } from './jump-menu';
 import { chalukasState, saveChalukasSelection, type ChalukasSelection } from './selection';
+import { chalukasMounted } from './units';
+import { view, type StudyId } from '../shell/view';
 
 const UNITS = ['2a', '2b', '3a'].map((unit) => ({ unit, key: `Beitzah:${unit}`, perek: 1 }));
 const beitzah: ChalukasSelection = { masechta: 'Beitzah', type: 'bavli', masechta_hebrew: 'ביצה', from_perek: 0, to_perek: 0 };
+const peah: ChalukasSelection = { masechta: 'Peah', type: 'mishnayos', masechta_hebrew: 'פאה', from_perek: 0, to_perek: 0 };
 
 const fetchMock = vi.fn();
 const jsonAnswer = (status: number, body: unknown) =>
@@ -136,5 +139,27 @@ describe('the deep link', () => {
     expect(opened).toEqual([]);
     await new Promise((r) => setTimeout(r, 0));
     expect(opened).toEqual([true]);
+  });
+});
+
+describe('a portion the account brings', () => {
+  const opened: boolean[] = [];
+  beforeEach(() => {
+    opened.length = 0;
+    assignmentHooks.openChalukas = (push) => { opened.push(push); };
+  });
+  afterEach(() => { view.currentSource = null; });
+
+  it.each([
+    ['another portion while the division is open: the stream goes and the study reopens without an entry', 'chalukas', peah, [false], 0],
+    ['the same portion with newer progress: the stream stays', 'chalukas', { ...beitzah, progress: { unit: '2b', reached: 2, total: 3, updated_at: '' } }, [], 1],
+    ['another portion with another study open: nothing opens', 'rambam3', peah, [], 0],
+  ])('%s', async (_n, open, brought, opens, mounted) => {
+    await loadChalukasTextMode();
+    view.currentSource = open as StudyId;
+    takeAccountChalukasSelection(brought as ChalukasSelection);
+    expect(chalukasState.chalukasSelection).toEqual(brought);
+    expect(opened).toEqual(opens);
+    expect(chalukasMounted.units.length).toBe(mounted);
   });
 });

@@ -204,6 +204,9 @@ export function renderChalukasUnit(container: HTMLElement, segments: TextSegment
     html += `<div class="text-attribution" dir="ltr">${escapeHtml(getTranslationAttrib(title))}</div>`;
   }
   container.innerHTML = html;
+  // A rebuild starts at the unit's top: the earlier stream's offset would land further on.
+  const root = chalukasScrollRoot();
+  if (root) root.scrollTop = 0;
   const stream = chalukasStreamEl();
   if (stream) chalukasWireBlock(stream, cmtTabPref(settings));
   chalukasArmStream(container, settings);

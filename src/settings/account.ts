@@ -3,13 +3,12 @@
 // goes up 600 ms after a change and comes down, reconciled once, on fetch.
 // Nothing goes up before the device's record has met the account's once, and
 // a change the account has not acknowledged is never overwritten by a fetch.
-import { renderChalukas } from '../chalukas/index';
-import { chalukasState, saveChalukasSelection, selectionHooks, type ChalukasSelection } from '../chalukas/selection';
+import { takeAccountChalukasSelection } from '../chalukas/index';
+import { chalukasState, selectionHooks, type ChalukasSelection } from '../chalukas/selection';
 import { httpJson } from '../platform/http';
 import { nativePlugin } from '../platform/native';
 import { lsGet, lsRemove, lsSet } from '../platform/storage';
 import { lifecycleHooks } from '../shell/lifecycle';
-import { view } from '../shell/view';
 import { renderAccountBlock } from './account-block';
 import { serverBases } from './bases';
 import {
@@ -269,11 +268,10 @@ export function applyServerSettings(settings: unknown): void {
     const push = selectionHooks.pushAccountSettings;
     selectionHooks.pushAccountSettings = null;
     try {
-      saveChalukasSelection(settings.chalukas);
+      takeAccountChalukasSelection(settings.chalukas);
     } finally {
       selectionHooks.pushAccountSettings = push;
     }
-    if (view.currentSource === 'chalukas') renderChalukas();
   }
   _baseSaveSharedPrefs();
   _baseSaveDisplaySettings();

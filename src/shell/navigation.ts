@@ -2,7 +2,7 @@
 // fresh open, and the offer of an unfinished earlier day), showing home on
 // today, the browser's back and forward mapped onto those two, and full
 // screen for Tehillim in the installed app.
-import { closeChalukasJump, loadChalukasTextMode, renderChalukas, syncDateNavVisibility } from '../chalukas/index';
+import { closeChalukasJump, renderChalukas, syncDateNavVisibility } from '../chalukas/index';
 import { chalukasState } from '../chalukas/selection';
 import { devBootstrap } from '../diagnostics/dev-hold';
 import { hideTanyaCarousel } from '../images/loader';
@@ -99,7 +99,7 @@ export function openSource(src: StudyId, opts: OpenSourceOptions = {}): void {
     if (!chosen) renderChalukas();
     else {
       chalukasState.chalukasUnits = [];
-      void loadChalukasTextMode();
+      render();
     }
   } else {
     showScreen('reader');

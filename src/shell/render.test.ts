@@ -11,7 +11,6 @@ vi.mock('./tiles', () => ({ renderHomeTiles: log('tiles') }));
 vi.mock('../images/today', () => ({ renderHayom: log('hayom') }));
 vi.mock('../text/loader', () => ({ loadTextMode: vi.fn(async (src: string) => { calls.push(`text ${src}`); }) }));
 vi.mock('../images/loader', () => ({ loadShiur: log('pages'), hideTanyaCarousel: log('single-pane') }));
-vi.mock('../chalukas/index', () => ({ loadChalukasTextMode: vi.fn(async () => { calls.push('chalukas-text'); }) }));
 vi.mock('../settings/text-settings', () => ({ loadTextSettings: vi.fn(() => ({ ...mode })) }));
 
 const { view, todayAbs } = await import('./view');
@@ -32,7 +31,7 @@ describe('render routes', () => {
     ['text mode by the study record', { currentSource: 'rambam3' }, 'text', ['single-pane', 'text rambam3']],
     ['page mode by the study record', { currentSource: 'tanya' }, 'sefer', ['single-pane', 'pages tanya']],
     ['Shnayim Mikra as text whatever its record says', { currentSource: 'mikra' }, 'sefer', ['single-pane', 'text mikra']],
-    ['the Talmud division to its own loader', { currentSource: 'chalukas' }, 'text', ['single-pane', 'chalukas-text']],
+    ['the Talmud division through the text frame whatever its record says', { currentSource: 'chalukas' }, 'sefer', ['single-pane', 'text chalukas']],
   ])('%s', (_name, state, displayMode, want) => {
     Object.assign(view, state);
     mode.displayMode = displayMode;

@@ -3,7 +3,6 @@
 // which screen content to draw.
 import { absolute_to_hebrew, type HebDate } from '../calendar/arith';
 import { hebNumber, monthName } from '../calendar/numerals';
-import { loadChalukasTextMode } from '../chalukas/index';
 import { syncPinBtn } from '../commentary/pins';
 import { hideTanyaCarousel, loadShiur, showTanyaCarousel } from '../images/loader';
 import { carousel } from '../images/tanya-carousel';
@@ -86,11 +85,11 @@ export function render(): void {
   hideTanyaCarousel();
   const text = byId('textWrap');
   const pdf = byId('pdfWrap');
-  if (studyInTextMode(src)) {
+  // The Talmud division has text only, and loads through the same frame as every text study.
+  if (src === 'chalukas' || studyInTextMode(src)) {
     if (text) text.hidden = false;
     if (pdf) pdf.hidden = true;
-    if (src === 'chalukas') void loadChalukasTextMode();
-    else void loadTextMode(src, h, view.viewAbs);
+    void loadTextMode(src, h, view.viewAbs);
   } else {
     if (text) text.hidden = true;
     if (pdf) pdf.hidden = false;
