@@ -30,6 +30,7 @@ async function waitFor(cond, ms = 8000) {
 
 /** Opens the header's jump menu by a tap and taps the cell of the unit at `idx`. */
 async function jumpTo(page, t, idx) {
+  await t.settle();
   await t.tap(...await t.at(page.locator('#dateLabel')));
   const cell = page.locator(`#chalukasJumpMenu .chal-jump-item[data-jump="${idx}"]`);
   await cell.waitFor();

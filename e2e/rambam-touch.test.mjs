@@ -19,15 +19,6 @@ async function openRambam(page, t, ready = '#textWrap .text-segment .possuk-num'
   await page.locator(ready).first().waitFor();
 }
 
-/** Resolves once the reader frame has stopped moving (a pan's fling is over). */
-async function scrollSettled(page) {
-  await page.waitForFunction(() => new Promise((resolve) => {
-    const f = document.getElementById('frameWrap');
-    const y = f.scrollTop;
-    setTimeout(() => resolve(f.scrollTop === y), 150);
-  }));
-}
-
 test('a tap on the breadcrumb bar opens the chapters\' jump menu, and a chapter there is jumped to', async () => {
   const { context, page, errors } = await openTouchPage(env, { date: DAY });
   const t = await touch(page);
@@ -38,7 +29,7 @@ test('a tap on the breadcrumb bar opens the chapters\' jump menu, and a chapter 
     await t.pan(200, 650, 200, 350);
   }
   await page.waitForFunction(() => document.getElementById('textBreadcrumb').classList.contains('crumb-has-nav'));
-  await scrollSettled(page);
+  await t.settle();
   await t.tap(...await t.at(bar));
   const menu = page.locator('#textBreadcrumbMenu');
   await menu.waitFor({ state: 'visible', timeout: 2000 });

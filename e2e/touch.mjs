@@ -5,7 +5,7 @@
 // Use a context made with `openTouchPage` (hasTouch and isMobile on), then:
 //   const t = await touch(page);
 //   await t.tap(x, y); await t.longPress(x, y); await t.swipe(x0, y, x1, y);
-//   await t.pan(x, y0, x, y1); await t.pinch(cx, cy, 60, 120);
+//   await t.pan(x, y0, x, y1); await t.pinch(cx, cy, 60, 120); await t.settle();
 // Coordinates are CSS pixels of the viewport. `at(locator)` gives a point inside
 // an element (its centre, or fractions of its box).
 import { openPhonePage } from './harness.mjs';
@@ -84,6 +84,18 @@ export async function touch(page) {
         { from: [cx - gap0 / 2, cy], to: [cx - gap1 / 2, cy] },
         { from: [cx + gap0 / 2, cy], to: [cx + gap1 / 2, cy] },
       ], { steps: 16, ms: 320, ...opts });
+    },
+    /**
+     * Resolves once nothing in the page has scrolled for `quiet` ms: a pan's
+     * fling is over. A tap during a fling only stops it and clicks nothing.
+     */
+    settle(quiet = 150) {
+      return page.evaluate((ms) => new Promise((resolve) => {
+        let timer = setTimeout(done, ms);
+        function onScroll() { clearTimeout(timer); timer = setTimeout(done, ms); }
+        function done() { document.removeEventListener('scroll', onScroll, true); resolve(); }
+        document.addEventListener('scroll', onScroll, true);
+      }), quiet);
     },
     /** Lifts every finger (after a gesture started with `release: false`). */
     release() { return send('touchEnd', []); },
