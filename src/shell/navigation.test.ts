@@ -118,7 +118,8 @@ describe('openSource', () => {
       expect(active()).toEqual(['reader']);
       expect(document.getElementById('dateNav')!.hidden).toBe(false);
       expect(chalukasState.chalukasUnits).toEqual([]);
-      expect(document.getElementById('textWrap')!.hidden).toBe(false);
+      // Drawn by the one dispatcher, which loads it through the text frame.
+      expect(render).toHaveBeenCalledTimes(1);
     } finally {
       chalukasState.chalukasSelection = null;
     }
