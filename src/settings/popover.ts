@@ -7,7 +7,7 @@ import { parshiyosOutOfSync } from '../calendar/parsha';
 import { paintPlacePin } from '../commentary/pins';
 import { showTanyaModeInCarousel } from '../images/loader';
 import { SOURCES } from '../images/sources';
-import { nativeShellActive } from '../shell/app-shell';
+import { AppShell, nativeShellActive } from '../shell/app-shell';
 import { syncClassesBtn } from '../shell/classes-link';
 import { revealHeader } from '../shell/header';
 import { render } from '../shell/render';
@@ -105,8 +105,8 @@ export function settingsPopoverHtml(): string {
 // ---- Views ----
 
 const isToday = (): boolean => view.currentSource === 'tehillim';
-// The native home is switched off, so its configuration overlay never shows.
-const shellOverlay = (): boolean => nativeShellActive();
+// While the native home shows its configuration overlay, the popover shows its home rows.
+const shellOverlay = (): boolean => nativeShellActive() && AppShell.presented === 'config';
 const isHome = (): boolean => view.currentSource === null || shellOverlay();
 
 /** The name of the view tab. */
@@ -217,6 +217,12 @@ export function paintOpenSettings(): void {
 }
 
 export function openSettings(): void {
+  // Over a native surface the shell first shows its configuration overlay.
+  const presented = nativeShellActive() ? AppShell.presented : null;
+  if (presented === 'home' || presented === 'config' || presented === 'editor') {
+    AppShell.showConfigOverlay().then(paintOpenSettings, paintOpenSettings);
+    return;
+  }
   paintOpenSettings();
 }
 
@@ -224,6 +230,9 @@ export function closeSettings(): void {
   const pop = byId('settingsPop');
   const overlay = byId('settingsOverlay');
   const gen = ++_pop.gen;
+  if (nativeShellActive() && AppShell.presented === 'config') {
+    setTimeout(() => { void AppShell.hideConfigOverlay(); }, HIDE_FALLBACK_MS);
+  }
   pop?.classList.remove('open');
   if (overlay) {
     overlay.classList.remove('open');

@@ -10,7 +10,7 @@ import { endReading, flushShiurScrollSave, reading, resumeAbsFor } from '../imag
 import { renderHayom } from '../images/today';
 import { closeSettings } from '../settings/popover';
 import { beginTextLoad, readerAids } from '../text/loader';
-import { nativeShellActive } from './app-shell';
+import { AppShell, nativeShellActive, syncNativeShell } from './app-shell';
 import { shell } from './boot';
 import { revealHeader } from './header';
 import { render, studyInTextMode } from './render';
@@ -81,6 +81,8 @@ export function openSource(src: StudyId, opts: OpenSourceOptions = {}): void {
   const push = pushHistory && !nativeShellActive();
   revealHeader();
   view.currentSource = src;
+  // The native home shows the reader web view before anything renders.
+  if (nativeShellActive()) AppShell.setPresented('reader');
   // After the view moved: the popover's deferred sync goes where the reader went.
   closeSettings();
   if (push) pushStudyEntry(src);
@@ -123,6 +125,10 @@ export function openSource(src: StudyId, opts: OpenSourceOptions = {}): void {
   }
   nameReaderFrame(src);
   focusStudyStart();
+  if (nativeShellActive()) {
+    syncNativeShell();
+    void AppShell.showReader(src);
+  }
 }
 
 /** The reader frame is a region named after the open study. */
@@ -133,9 +139,11 @@ function nameReaderFrame(src: StudyId): void {
 
 /** Back to the home tiles on today; everything the reader had in flight paints nothing. */
 export function showHome(opts: ShowHomeOptions = {}): void {
-  // With a native home presenting the reader, home would be handed over to
-  // it; that home is switched off, so `forceTeardown` has nothing to override.
-  void opts;
+  // A native home takes over from the reader, which stays loaded behind it.
+  if (!opts.forceTeardown && nativeShellActive() && AppShell.presented === 'reader') {
+    void AppShell.showHome();
+    return;
+  }
   hideResumeBanner();
   view.viewAbs = todayAbs();
   view.autoMode = true;
@@ -204,6 +212,7 @@ export function installHistoryListener(): void {
 export function wireHomeButton(): void {
   byId('menuBtn')?.addEventListener('click', () => {
     if (view.editMode) exitEditMode(false);
+    else if (nativeShellActive()) void AppShell.showHome();
     else showHome();
   });
 }
