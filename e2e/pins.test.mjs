@@ -3,7 +3,7 @@
 // and clearing hold.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { setup } from './harness.mjs';
+import { setup, waitForThursdayAliyah } from './harness.mjs';
 import { openTouchPage, touch } from './touch.mjs';
 
 // Thursday of Vayakhel-Pekudei 5786: the sample corpus holds its Chumash and
@@ -27,6 +27,7 @@ async function openStudy(src, ready) {
   await t.tap(...await t.at(page.locator(`#tilesContainer .tile[data-src="${src}"]`)));
   await page.locator(`#textWrap ${ready}`).first().waitFor();
   await page.waitForFunction(() => !document.querySelector('#textWrap .lk-pending'));
+  if (src === 'chumash') await waitForThursdayAliyah(page);
   return { context, page, errors, t };
 }
 
