@@ -119,34 +119,41 @@ test('the tiles fit a 390×844 phone without scrolling', async () => {
   await context.close();
 });
 
-test('on a phone nothing on the home moves when the tiles arrive after the first frame', async () => {
-  const { context, page } = await openPage({
-    time: new Date(2024, 10, 1, 12, 0, 0),
-    init: () => {
-      window.__shifts = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) {
-          window.__shifts.push({ value: e.value, from: e.sources.map((x) => x.node?.id || x.node?.className || x.node?.nodeName).join(',') });
-        }
-      }).observe({ type: 'layout-shift', buffered: true });
-      new PerformanceObserver(() => { window.__painted = true; }).observe({ type: 'paint', buffered: true });
-    },
+for (const [width, height] of [[390, 844], [800, 390], [1280, 800]]) {
+  test(`at ${width}×${height} nothing on the home moves when the tiles arrive after the first frame`, async () => {
+    const { context, page } = await openPage({
+      width,
+      height,
+      time: new Date(2024, 10, 1, 12, 0, 0),
+      init: () => {
+        window.__shifts = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) {
+            window.__shifts.push({ value: e.value, from: e.sources.map((x) => x.node?.id || x.node?.className || x.node?.nodeName).join(',') });
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+        new PerformanceObserver(() => { window.__painted = true; }).observe({ type: 'paint', buffered: true });
+      },
+    });
+    let release;
+    const held = new Promise((r) => { release = r; });
+    await page.route('**/app.js', async (route) => { await held; await route.continue(); });
+    await page.goto(env.url + '/', { waitUntil: 'commit' });
+    // The page has painted its markup before the application script runs.
+    await page.waitForFunction(() => window.__painted === true, null, { polling: 50 });
+    release();
+    await homeReady(page);
+    await page.evaluate(() => document.fonts.ready);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const shifts = await page.evaluate(() => window.__shifts);
+    // Web fonts arriving may still nudge a title's glyphs; the page's own boxes may not move.
+    const moved = shifts.filter((s) => s.from.split(',').some((f) => f !== '#text' && f !== 'main'));
+    assert.deepEqual(moved, []);
+    const total = shifts.reduce((a, s) => a + s.value, 0);
+    assert.ok(total <= 0.02, `layout shift ${total.toFixed(3)}: ${JSON.stringify(shifts)}`);
+    await context.close();
   });
-  let release;
-  const held = new Promise((r) => { release = r; });
-  await page.route('**/app.js', async (route) => { await held; await route.continue(); });
-  await page.goto(env.url + '/', { waitUntil: 'commit' });
-  // The page has painted its markup before the application script runs.
-  await page.waitForFunction(() => window.__painted === true, null, { polling: 50 });
-  release();
-  await homeReady(page);
-  await page.evaluate(() => document.fonts.ready);
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const shifts = await page.evaluate(() => window.__shifts);
-  const total = shifts.reduce((a, s) => a + s.value, 0);
-  assert.ok(total <= 0.02, `layout shift ${total.toFixed(3)}: ${JSON.stringify(shifts)}`);
-  await context.close();
-});
+}
 
 test('home at 1280×800 has two columns of natural tiles', async () => {
   const { context, page } = await openPage({ width: 1280, height: 800, time: new Date(2024, 10, 1, 12, 0, 0) });

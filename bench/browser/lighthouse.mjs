@@ -73,7 +73,7 @@ export async function run() {
   const fig = { score: m('score'), lcp: m('lcp'), tbt: m('tbt'), cls: m('cls'), scriptBytes: m('scriptBytes') };
   console.log(`[lighthouse] mobile, median of ${RUNS}: performance ${fig.score}, LCP ${(fig.lcp / 1000).toFixed(2)} s, `
     + `TBT ${fig.tbt.toFixed(0)} ms, CLS ${fig.cls.toFixed(3)}, script transferred ${(fig.scriptBytes / 1000).toFixed(1)} KB`
-    + ` (scores ${runs.map((r) => r.score).join(', ')})`);
+    + ` (scores ${runs.map((r) => r.score).join(', ')}; script KB ${runs.map((r) => (r.scriptBytes / 1000).toFixed(1)).join(', ')})`);
   for (const [i, r] of runs.entries()) if (r.shifts.length) console.log(`[lighthouse] run ${i + 1} shifted: ${r.shifts.join('; ')}`);
   return [
     { what: 'Lighthouse mobile performance', value: fig.score, unit: '', digits: 0, target: { atLeast: 95 } },

@@ -59,6 +59,17 @@ describe('first paint', () => {
     expect(view._appShellReady).toBe(true);
   });
 
+  it.each([
+    ['drawn', () => {}],
+    ['failing', () => { throw new Error('tiles broke'); }],
+  ])('lifts the markup\'s pending mark from the tile list, the home %s', (_n, tiles) => {
+    const list = document.getElementById('tilesContainer')!;
+    expect(list.classList.contains('tiles-pending')).toBe(true);
+    paint.tiles = tiles;
+    firstPaint();
+    expect(list.classList.contains('tiles-pending')).toBe(false);
+  });
+
   it('keeps only the first failure of the page load', () => {
     window.dispatchEvent(new ErrorEvent('error', { message: 'boom', filename: 'https://x.example/a/app.js?v=2', lineno: 3, colno: 9 }));
     window.dispatchEvent(new ErrorEvent('error', { message: 'second' }));

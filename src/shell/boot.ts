@@ -87,6 +87,9 @@ export function firstPaint(): void {
   } catch (e) {
     __lemoraCaptureBoot(`first paint: ${describe(e)}`, e);
   }
+  // The markup keeps the home's foot out of sight until the tiles are drawn
+  // above it, so that the first frame shows nothing that would then move.
+  try { document.getElementById('tilesContainer')?.classList.remove('tiles-pending'); } catch { /* no list */ }
   try { view._appShellReady = true; } catch { /* cannot fail */ }
   try {
     initNativeShell().catch((e) => console.warn('initNativeShell', e));

@@ -97,16 +97,6 @@ describe('fitHomeTiles twice in one task', () => {
     fitHomeTiles();
     expect(measures).toBeGreaterThan(searched);
   });
-
-  it('lifts the pending mark of the page\'s markup, whether the fit applies or not', () => {
-    list().classList.add('fit-pending');
-    fitHomeTiles();
-    expect(list().classList.contains('fit-pending')).toBe(false);
-    list().classList.add('fit-pending');
-    setWindow(800, 600);
-    fitHomeTiles();
-    expect(list().classList.contains('fit-pending')).toBe(false);
-  });
 });
 
 describe('applyHomeFitScale', () => {

@@ -1,8 +1,5 @@
 // Sizing the home tiles so that all of them fill a portrait phone's screen
-// without scrolling: a halving search for the largest scale that fits. Until
-// the first fit the page's markup marks the tile list "fit-pending", which
-// makes it take the pane the fit will give it, so nothing moves when the
-// tiles arrive.
+// without scrolling: a halving search for the largest scale that fits.
 import { view } from './view';
 
 export const HOME_FIT_MIN = { main: 1.2, sub: 0.72, padY: 0.45, gap: 0.22, radius: 10 } as const;
@@ -59,7 +56,6 @@ export function fitHomeTiles(): number | null {
   const home = document.getElementById('home');
   const list = document.getElementById('tilesContainer');
   if (!home || !list) return null;
-  list.classList.remove('fit-pending');
   if (!homeFitActive() || !list.querySelector('.tile')) {
     clearHomeFit(home);
     return null;
