@@ -48,8 +48,13 @@ export function hasContentHash(name) {
   return /-(?=[A-Z]*[0-9])[A-Z0-9]{8}(\.[A-Za-z0-9]+)+$/.test(name);
 }
 
+// A middle brotli quality: the highest takes seconds for the application
+// script and its map, paid again by every fresh server (each browser-test
+// file starts one), for some 12 % fewer bytes.
+const BROTLI_QUALITY = 6;
+
 const ENCODERS = {
-  br: (bytes) => promisify(zlib.brotliCompress)(bytes),
+  br: (bytes) => promisify(zlib.brotliCompress)(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } }),
   gzip: (bytes) => promisify(zlib.gzip)(bytes),
 };
 
