@@ -26,6 +26,8 @@ async function openStudy(src, ready) {
   const t = await touch(page);
   await t.tap(...await t.at(page.locator(`#tilesContainer .tile[data-src="${src}"]`)));
   await page.locator(`#textWrap ${ready}`).first().waitFor();
+  // Hold on to elements only once every unit of the day has landed.
+  if (src === 'chumash') await waitForThursdayAliyah(page);
   await page.waitForFunction(() => !document.querySelector('#textWrap .lk-pending'));
   if (src === 'chumash') await waitForThursdayAliyah(page);
   return { context, page, errors, t };
