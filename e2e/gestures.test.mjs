@@ -3,11 +3,14 @@
 // with the tap that follows it.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { setup } from './harness.mjs';
+import { setup, waitForThursdayAliyah } from './harness.mjs';
 import { openTouchPage, touch } from './touch.mjs';
 
 // Thursday of Vayakhel-Pekudei 5786.
 const THURSDAY = new Date(2026, 2, 12, 12, 0, 0);
+
+/** The Thursday's three chapters of the Rambam in the sample corpus. */
+const RAMBAM_HALACHOS = 9;
 
 let env;
 before(async () => { env = await setup(); });
@@ -24,6 +27,9 @@ async function openStudy(src, { text = {}, general = {} } = {}) {
   await page.reload();
   const t = await touch(page);
   await t.tap(...await t.at(page.locator(`#tilesContainer .tile[data-src="${src}"]`)));
+  // The day's units can land one at a time: wait for the whole day.
+  if (src === 'chumash') await waitForThursdayAliyah(page);
+  if (src === 'rambam3') await page.waitForFunction((n) => document.querySelectorAll('#textWrap .text-segment').length === n, RAMBAM_HALACHOS);
   return { ...opened, t };
 }
 

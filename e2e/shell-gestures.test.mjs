@@ -2,7 +2,7 @@
 // tile editor, and in the installed app a drag from the left edge returns home.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { setup } from './harness.mjs';
+import { setup, waitForThursdayAliyah } from './harness.mjs';
 import { openTouchPage, touch } from './touch.mjs';
 
 // Thursday of Vayakhel-Pekudei 5786.
@@ -45,7 +45,7 @@ async function openInstalled() {
   await opened.page.reload();
   const t = await touch(opened.page);
   await t.tap(...await t.at(tile(opened.page, 'chumash')));
-  await opened.page.locator('#textWrap .chumash-possuk').first().waitFor();
+  await waitForThursdayAliyah(opened.page);
   return { ...opened, t };
 }
 

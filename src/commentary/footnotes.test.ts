@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bindFootnotes, closeFootnote, footnoteForMarker, openFootnote } from './footnotes';
-import { handleTextTap, swallowNextTextClick, bindTextTaps } from './tap-dispatcher';
-import { vi } from 'vitest';
+import { handleTextTap, bindTextTaps } from './tap-dispatcher';
+import { swipeSegHtml } from './reveal-markup';
+import { initSwipeCards } from './swipe-card';
+import { ptr } from './reading-aids-test-util';
 
 const PARA = '<div class="text-segment"><div class="text-he">לפני <b>מודגש <sup class="footnote-marker">1</sup><i class="footnote">הערה</i> המשך</b> סוף</div></div>';
 
@@ -90,13 +92,21 @@ describe('text-area dispatcher', () => {
     }
   });
 
-  it.each([[399, false], [401, true]])('a click %i ms after a swallow request reaches the dispatcher: %s', (ms, handled) => {
-    vi.useFakeTimers();
-    const root = mount(two);
+  it('the click that follows a card\'s tap opens no note under the finger; the next tap on the marker does', () => {
+    const root = mount(swipeSegHtml('', 'א <sup class="footnote-marker">1</sup><i class="footnote">n</i>', 'a'));
     bindTextTaps(root);
-    swallowNextTextClick();
-    vi.advanceTimersByTime(ms);
-    root.querySelector('.footnote-marker')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    expect(root.querySelector('.footnote')!.classList.contains('fn-visible')).toBe(handled);
+    initSwipeCards(root);
+    const marker = root.querySelector('.footnote-marker')!;
+    const note = root.querySelector('.footnote')!;
+    /** A press on one element whose click lands on another. */
+    const tap = (el: Element, t: number, clicked = el) => {
+      el.dispatchEvent(ptr('pointerdown', 50, 10, t));
+      el.dispatchEvent(ptr('pointerup', 50, 10, t + 40));
+      clicked.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    };
+    tap(root.querySelector('.swipe-he .swipe-fit')!, 1000, marker);
+    expect(note.classList.contains('fn-visible')).toBe(false);
+    tap(marker, 2000);
+    expect(note.classList.contains('fn-visible')).toBe(true);
   });
 });

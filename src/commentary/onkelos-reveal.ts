@@ -2,7 +2,8 @@
 // rightward drag slides it in while the verse gives way by 30 % of the width,
 // so that fully out it matches the Columns arrangement. Swipes only; a tap
 // belongs to the enclosing reveal card.
-import { SWIPE_COMMIT, SWIPE_FLICK, DRAG_SLOP_PX } from './swipe-card';
+import { registerGesture, settleDrag, type Press } from '../platform/gestures';
+import { SWIPE_COMMIT, SWIPE_FLICK } from './swipe-card';
 
 const EASE = '0.24s ease-out';
 
@@ -15,16 +16,10 @@ export class OnkelosReveal {
   possuk: HTMLElement | null;
   onk: HTMLElement | null;
   p = 0;
-  tracking = false;
   dragging = false;
   W = 1;
   onkH = 0;
   startP = 0;
-  x0 = 0;
-  y0 = 0;
-  lastX = 0;
-  lastT = 0;
-  vel = 0;
 
   constructor(el: HTMLElement) {
     this.el = el as OnkElement;
@@ -34,10 +29,6 @@ export class OnkelosReveal {
     this.onk = this.panel?.querySelector<HTMLElement>('.chumash-onkelos') ?? null;
     this.measure();
     this.apply(0, false);
-    el.addEventListener('pointerdown', (e) => this._down(e));
-    el.addEventListener('pointermove', (e) => this._move(e));
-    el.addEventListener('pointerup', (e) => this._up(e));
-    el.addEventListener('pointercancel', (e) => this._up(e));
   }
 
   measure(): void {
@@ -63,62 +54,51 @@ export class OnkelosReveal {
     this.el.classList.toggle('onk-reveal-open', this.p > 0.5);
   }
 
-  _down(e: PointerEvent): void {
-    if (e.isPrimary === false || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    this.tracking = true;
-    this.dragging = false;
+  /**
+   * A sideways drag: a leftward one on a pull-out at rest is let go, so that
+   * the enclosing card brings in its translation.
+   */
+  _dragStart(p: Press): boolean {
+    if (p.dx < 0 && this.p === 0) return false;
+    this.dragging = true;
     this.startP = this.p;
-    this.x0 = e.clientX;
-    this.y0 = e.clientY;
-    this.lastX = e.clientX;
-    this.lastT = e.timeStamp;
-    this.vel = 0;
     this.measure();
+    return true;
   }
 
-  _move(e: PointerEvent): void {
-    if (!this.tracking) return;
-    const dx = e.clientX - this.x0;
-    const dy = e.clientY - this.y0;
-    if (!this.dragging) {
-      if (Math.abs(dx) < DRAG_SLOP_PX && Math.abs(dy) < DRAG_SLOP_PX) return;
-      if (Math.abs(dy) > Math.abs(dx)) {
-        this.tracking = false;
-        return;
-      }
-      if (dx < 0 && this.startP === 0) {
-        this.tracking = false;
-        return;
-      }
-      this.dragging = true;
-      try { this.el.setPointerCapture(e.pointerId); } catch { /* capture is a nicety */ }
-    }
-    const dt = e.timeStamp - this.lastT;
-    if (dt > 0) this.vel = (e.clientX - this.lastX) / dt;
-    this.lastX = e.clientX;
-    this.lastT = e.timeStamp;
+  /** Dragging right pulls the panel out, following the finger. */
+  _dragTo(dx: number): void {
     this.apply(this.startP + dx / this.W, false);
-    if (e.cancelable) e.preventDefault();
   }
 
-  _up(e: PointerEvent): void {
-    if (!this.tracking) return;
-    const wasDrag = this.dragging;
-    this.tracking = false;
+  _dragEnd(p: Press): void {
     this.dragging = false;
-    try { this.el.releasePointerCapture(e.pointerId); } catch { /* nothing captured */ }
-    if (!wasDrag) return;
-    const curP = this.startP + (e.clientX - this.x0) / this.W;
-    let target: number;
-    if (this.vel > SWIPE_FLICK) target = 1;
-    else if (this.vel < -SWIPE_FLICK) target = 0;
-    else target = curP >= SWIPE_COMMIT ? 1 : 0;
-    this.apply(target, true);
+    this.apply(settleDrag(this.startP + p.dx / this.W, p.vel, SWIPE_FLICK, SWIPE_COMMIT), true);
   }
+}
+
+const pullOut = (el: Element): OnkelosReveal => (el as OnkElement)._onkReveal!;
+const _gestures = { bound: false };
+
+function bindPullOutDrag(): void {
+  if (_gestures.bound) return;
+  _gestures.bound = true;
+  registerGesture({
+    kind: 'drag',
+    claims: (p) => {
+      const el = p.target.closest<OnkElement>('.onk-reveal[data-onk-reveal]');
+      return el?._onkReveal ? el : null;
+    },
+    start: (p, el) => pullOut(el)._dragStart(p),
+    move: (p, el) => pullOut(el)._dragTo(p.dx),
+    end: (p, el) => pullOut(el)._dragEnd(p),
+    cancel: (p, el) => pullOut(el)._dragEnd(p),
+  });
 }
 
 export function initOnkelosReveals(container: ParentNode | null | undefined): void {
   if (!container) return;
+  bindPullOutDrag();
   for (const el of container.querySelectorAll<OnkElement>('.onk-reveal[data-onk-reveal]')) {
     if (el._onkInit) continue;
     el._onkInit = true;

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  armPlacePinHold, jumpToPlacePin, loadCurrentPlacePin, placePinIsRevealed, saveCurrentPlacePin, newPlacePinHold, nudgePlacePinHold, paintPlacePin, placePinKey, readPlacePinMap,
+  initPlacePins, jumpToPlacePin, loadCurrentPlacePin, placePinIsRevealed, saveCurrentPlacePin, paintPlacePin, placePinKey, readPlacePinMap,
   placePinHoldTarget, recordPlacePinFromEl, resolvePlacePinEl, samePlacePin, syncPinBtn, togglePlacePinOnEl, PLACE_PIN_STORE,
   type PlacePinRecord,
 } from './pins';
 import { chalukasState } from '../chalukas/selection';
+import { ptr } from './reading-aids-test-util';
 import { SETTINGS } from '../settings/general';
 import { view } from '../shell/view';
 
@@ -99,25 +100,33 @@ describe('pin store', () => {
 });
 
 describe('long-press hold', () => {
+  /** A finger down at (100, 200) on the element, moved by (dx, dy), held 500 ms. */
+  function hold(el: Element, dx = 0, dy = 0): void {
+    initPlacePins();
+    el.dispatchEvent(ptr('pointerdown', 100, 200, 1000));
+    if (dx || dy) el.dispatchEvent(ptr('pointermove', 100 + dx, 200 + dy, 1100));
+    vi.advanceTimersByTime(500);
+  }
+
   it.each([
     [9, 0, true], [10, 0, true], [11, 0, false], [0, -11, false], [6, -8, true], [-8, 8, false],
   ])('a press that drifts by (%i, %i) px pins: %s', (dx, dy, pins) => {
     vi.useFakeTimers();
     const segs = page();
-    const hold = newPlacePinHold();
-    armPlacePinHold(hold, segs[0], 100, 200, () => {});
-    nudgePlacePinHold(hold, 100 + dx, 200 + dy);
-    vi.advanceTimersByTime(500);
+    hold(segs[0], dx, dy);
     expect(Object.keys(readPlacePinMap()).length).toBe(pins ? 1 : 0);
-    expect(hold.suppressClick).toBe(pins);
+    segs[0].dispatchEvent(ptr('pointerup', 100 + dx, 200 + dy, 1600));
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    segs[0].dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(pins);
   });
 
   it('does nothing while the setting is off', () => {
     vi.useFakeTimers();
     const segs = page();
     SETTINGS.placePin = false;
-    armPlacePinHold(newPlacePinHold(), segs[0], 0, 0);
-    vi.advanceTimersByTime(600);
+    hold(segs[0]);
+    vi.advanceTimersByTime(100);
     expect(readPlacePinMap()).toEqual({});
   });
 });

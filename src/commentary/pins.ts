@@ -2,7 +2,7 @@
 // Talmud division), set by a long-press or by the header's thumbtack. A pin is
 // stored as positions (the anchor's index and a card's index inside it), so it
 // is found again after every render, font change or rotation.
-import { registerGesture } from '../platform/gestures';
+import { HOLD_MOVE_PX, HOLD_MS, registerGesture } from '../platform/gestures';
 import { kvGet, kvSet } from '../platform/kv';
 import { SETTINGS } from '../settings/general';
 import { view } from '../shell/view';
@@ -12,12 +12,12 @@ import {
   _anchorElements, currentScrollAnchor, reading, readerScrollRoot, scrollToAnchor,
 } from '../images/positions';
 import { activeCmtPanelHasBody } from './tabs';
-import { swallowNextTextClick } from './tap-dispatcher';
 import { INTERACTIVE_SELECTOR } from './reveal-markup';
 
 export const PLACE_PIN_STORE = 'lemoraPlacePin';
-export const PLACE_PIN_HOLD_MS = 500;
-export const PLACE_PIN_MOVE_PX = 10;
+/** A place-pin long-press is the gesture layer's hold. */
+export const PLACE_PIN_HOLD_MS = HOLD_MS;
+export const PLACE_PIN_MOVE_PX = HOLD_MOVE_PX;
 const VIBRATE_MS = 12;
 const READING_LINE = 0.22;
 const READING_LINE_CHAL = 0.28;
@@ -33,21 +33,11 @@ export interface PlacePinRecord {
   fraction?: number;
 }
 
-export interface PlacePinHold {
-  timer: ReturnType<typeof setTimeout> | null;
-  x0: number;
-  y0: number;
-  suppressClick: boolean;
-  fired: boolean;
-}
-
 /** What the Talmud stream offers a jump to a unit that is not mounted. */
 export const placePinHooks = {
   chalukasGoTo: null as null | ((idx: number) => void),
   chalStreamRoot: null as null | (() => HTMLElement | null),
 };
-
-export const newPlacePinHold = (): PlacePinHold => ({ timer: null, x0: 0, y0: 0, suppressClick: false, fired: false });
 
 const CARD_SEL = '.swipe-seg, .below-seg';
 const INTERACTIVE = '.footnote-marker, .footnote, .rashi-has-en, a, .cmt-tabs, .below-toggle, button, input, label';
@@ -61,41 +51,6 @@ type CardEl = HTMLElement & {
 
 export function placePinVibrate(): void {
   try { navigator.vibrate?.(VIBRATE_MS); } catch { /* no vibration here */ }
-}
-
-export function clearPlacePinHold(state: PlacePinHold | null | undefined): void {
-  if (state?.timer) clearTimeout(state.timer);
-  if (state) state.timer = null;
-}
-
-export function armPlacePinHold(
-  state: PlacePinHold | null | undefined, el: Element | null | undefined, x: number, y: number, onFire?: () => void,
-): void {
-  clearPlacePinHold(state);
-  if (!SETTINGS.placePin || !state || !el) return;
-  state.x0 = x;
-  state.y0 = y;
-  state.fired = false;
-  state.timer = setTimeout(() => {
-    state.timer = null;
-    state.fired = true;
-    state.suppressClick = true;
-    togglePlacePinOnEl(el as HTMLElement);
-    placePinVibrate();
-    if (onFire) onFire();
-    else swallowNextTextClick();
-  }, PLACE_PIN_HOLD_MS);
-}
-
-export function nudgePlacePinHold(state: PlacePinHold | null | undefined, x: number, y: number): void {
-  if (!state?.timer) return;
-  if (Math.hypot(x - state.x0, y - state.y0) > PLACE_PIN_MOVE_PX) clearPlacePinHold(state);
-}
-
-export function placePinHoldConsumed(state: PlacePinHold | null | undefined): boolean {
-  if (!state?.suppressClick) return false;
-  state.suppressClick = false;
-  return true;
 }
 
 // ---- store ----
@@ -414,8 +369,6 @@ export function placePinHoldTarget(t: Element): Element | null {
   if (!SETTINGS.placePin) return null;
   const card = t.closest<HTMLElement>(CARD_SEL);
   if (card) {
-    // In-place cards follow their own presses.
-    if (card.classList.contains('swipe-seg')) return null;
     if (t.closest(INTERACTIVE_SELECTOR)) return null;
     if (t.closest('.below-body')?.parentElement === card) return null;
     return card;

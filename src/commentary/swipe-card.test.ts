@@ -4,6 +4,7 @@ import { swipeSegHtml } from './reveal-markup';
 import { initSwipeCards, markRevealUsed, revealUsed, _resetRevealMemory, type SwipeElement } from './swipe-card';
 import { initOnkelosReveals } from './onkelos-reveal';
 import { bindTextTaps } from './tap-dispatcher';
+import { initPlacePins } from './pins';
 import { drag, ptr, setBox } from './reading-aids-test-util';
 import { SETTINGS } from '../settings/general';
 
@@ -195,6 +196,7 @@ describe('long-press on a card', () => {
     view.currentSource = 'rambam3';
     const root = mount(`<div class="text-segment">${swipeSegHtml('', 'א', 'a')}</div>`);
     bindTextTaps(root);
+    initPlacePins();
     initSwipeCards(root);
     const card = cardOf(root);
     const seen = vi.fn();

@@ -4,11 +4,8 @@
 // went. A one-time hint teaches the gesture until the first reveal.
 import { lsGet, lsSet } from '../platform/storage';
 import { SETTINGS } from '../settings/general';
-import { swallowNextTextClick } from './tap-dispatcher';
-import {
-  armPlacePinHold, clearPlacePinHold, nudgePlacePinHold, placePinHoldConsumed, newPlacePinHold,
-  schedulePaintPlacePin, type PlacePinHold,
-} from './pins';
+import { registerGesture, settleDrag, type Press } from '../platform/gestures';
+import { schedulePaintPlacePin } from './pins';
 import { BelowReveal, sweepOrphanPopovers } from './below-reveal';
 import { INTERACTIVE_SELECTOR } from './reveal-markup';
 
@@ -16,7 +13,6 @@ export const SWIPE_COMMIT = 0.5;
 export const SWIPE_FLICK = 0.35;
 export const HINT_DELAY = 2000;
 export const REVEAL_USED_KEY = 'shiurRevealUsed';
-export const DRAG_SLOP_PX = 6;
 const EASE = '0.24s ease-out';
 const HINT_THRESHOLD = 0.6;
 
@@ -29,7 +25,6 @@ export type SwipeElement = HTMLElement & {
   _onBeforeReveal?: () => void;
 };
 
-type OnkHost = HTMLElement & { _onkReveal?: { p: number; dragging: boolean } };
 
 const _hint = { observer: null as IntersectionObserver | null | false, learned: false };
 
@@ -87,8 +82,6 @@ export class SwipeCard {
   enFit: HTMLElement;
   p = 0;
   desiredOpen = false;
-  tracking = false;
-  dragging = false;
   fitEn: boolean;
   ro: ResizeObserver | null = null;
   W = 0;
@@ -99,15 +92,8 @@ export class SwipeCard {
   enFitH = 0;
   _hintTimer: ReturnType<typeof setTimeout> | null = null;
   _hintEl: HTMLElement | null = null;
-  _pinHold: PlacePinHold = newPlacePinHold();
-  _pinFired = false;
+  dragging = false;
   startP = 0;
-  x0 = 0;
-  y0 = 0;
-  lastX = 0;
-  lastT = 0;
-  vel = 0;
-  private _pointerId: number | null = null;
 
   constructor(seg: HTMLElement) {
     this.seg = seg as SwipeElement;
@@ -121,10 +107,6 @@ export class SwipeCard {
     this.fitEn = seg.hasAttribute('data-swipe-fit');
     this.measure();
     this.apply(0, false);
-    seg.addEventListener('pointerdown', (e) => this._down(e));
-    seg.addEventListener('pointermove', (e) => this._move(e));
-    seg.addEventListener('pointerup', (e) => this._up(e));
-    seg.addEventListener('pointercancel', (e) => this._up(e));
     if (typeof ResizeObserver !== 'undefined') {
       this.ro = new ResizeObserver(() => this._remeasure());
       this.ro.observe(seg);
@@ -215,7 +197,7 @@ export class SwipeCard {
     this.enPane.toggleAttribute('inert', c === 0);
   }
 
-  /** The keyboard's tap: the faces swap at once. */
+  /** A tap, or Enter or Space: the faces swap at once, with no slide. */
   toggle(): void {
     this._hideHint();
     if (this.p === 0 && this.seg._onBeforeReveal) this.seg._onBeforeReveal();
@@ -231,104 +213,22 @@ export class SwipeCard {
     if (open) markRevealUsed();
   }
 
-  _interactive(target: EventTarget | null): boolean {
-    return target instanceof Element && !!target.closest(INTERACTIVE_SELECTOR);
-  }
-
-  _down(e: PointerEvent): void {
-    if (e.isPrimary === false) return;
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    const target = e.target instanceof Element ? e.target : null;
-    if (innermostCard(target) !== this.seg) return;
-    if (target?.closest('.cmt-tabs')) return;
-    this._hideHint();
-    this.tracking = true;
-    this.dragging = false;
-    this._pinFired = false;
-    if (SETTINGS.placePin && !this._interactive(target)) {
-      armPlacePinHold(this._pinHold, this.seg, e.clientX, e.clientY, () => {
-        this._pinFired = true;
-        this.tracking = false;
-        this.dragging = false;
-        swallowNextTextClick();
-      });
-    } else {
-      clearPlacePinHold(this._pinHold);
-    }
+  /** A sideways drag takes the card: the face at the press, measured as it will show. */
+  _dragStart(): void {
+    this.dragging = true;
     this.startP = this.p;
-    this.x0 = e.clientX;
-    this.y0 = e.clientY;
-    this.lastX = e.clientX;
-    this.lastT = e.timeStamp;
-    this.vel = 0;
-    this._pointerId = e.pointerId;
     if (this.p === 0 && this.seg._onBeforeReveal) this.seg._onBeforeReveal();
     this.measure();
   }
 
-  _move(e: PointerEvent): void {
-    nudgePlacePinHold(this._pinHold, e.clientX, e.clientY);
-    if (!this.tracking) return;
-    const dx = e.clientX - this.x0;
-    const dy = e.clientY - this.y0;
-    if (!this.dragging) {
-      if (Math.abs(dx) < DRAG_SLOP_PX && Math.abs(dy) < DRAG_SLOP_PX) return;
-      if (Math.abs(dy) > Math.abs(dx)) {
-        this.tracking = false;
-        clearPlacePinHold(this._pinHold);
-        return;
-      }
-      const onkEl = e.target instanceof Element ? e.target.closest<OnkHost>('[data-onk-reveal]') : null;
-      const onk = onkEl?._onkReveal;
-      if (onk && (dx > 0 || onk.p > 0 || onk.dragging)) {
-        this.tracking = false;
-        clearPlacePinHold(this._pinHold);
-        return;
-      }
-      this.dragging = true;
-      clearPlacePinHold(this._pinHold);
-      try { this.seg.setPointerCapture(e.pointerId); } catch { /* capture is a nicety */ }
-    }
-    const dt = e.timeStamp - this.lastT;
-    if (dt > 0) this.vel = (e.clientX - this.lastX) / dt;
-    this.lastX = e.clientX;
-    this.lastT = e.timeStamp;
+  /** Dragging left brings the second face in. */
+  _dragTo(dx: number): void {
     this.apply(this.startP - dx / this.travel, false);
-    if (e.cancelable) e.preventDefault();
   }
 
-  private _release(id: number | null): void {
-    if (id === null) return;
-    try { this.seg.releasePointerCapture(id); } catch { /* nothing captured */ }
-  }
-
-  _up(e: PointerEvent): void {
-    clearPlacePinHold(this._pinHold);
-    // Consumed on every release, so a fired hold cannot eat the next swipe's.
-    const held = placePinHoldConsumed(this._pinHold);
-    if (this._pinFired || held) {
-      this._pinFired = false;
-      this.tracking = false;
-      this.dragging = false;
-      this._release(e.pointerId);
-      return;
-    }
-    if (!this.tracking) return;
-    const wasDrag = this.dragging;
-    this.tracking = false;
+  _dragEnd(p: Press): void {
     this.dragging = false;
-    this._release(e.pointerId);
-    if (!wasDrag) {
-      if (this._interactive(e.target)) return;
-      this._swap();
-      swallowNextTextClick();
-      return;
-    }
-    const curP = this.startP - (e.clientX - this.x0) / this.travel;
-    let target: number;
-    if (this.vel < -SWIPE_FLICK) target = 1;
-    else if (this.vel > SWIPE_FLICK) target = 0;
-    else target = curP >= SWIPE_COMMIT ? 1 : 0;
+    const target = settleDrag(this.startP - p.dx / this.travel, -p.vel, SWIPE_FLICK, SWIPE_COMMIT);
     this.desiredOpen = target === 1;
     this.p = target;
     this.apply(target, true);
@@ -336,9 +236,47 @@ export class SwipeCard {
   }
 }
 
+/** The innermost bound card around a press; a tab strip scrolls on its own. */
+function cardAt(target: Element): SwipeElement | null {
+  const seg = target.closest<SwipeElement>('.swipe-seg[data-swipe]');
+  return seg?._swipeCard && !target.closest('.cmt-tabs') ? seg : null;
+}
+
+const cardOf = (el: Element): SwipeCard => (el as SwipeElement)._swipeCard!;
+const _gestures = { bound: false };
+
+/**
+ * The cards' tap and sideways drag, through the gesture layer: a tap swaps
+ * faces at once (the layer swallows the click that follows, since the card
+ * just changed height under the finger), a drag settles by speed or distance.
+ */
+function bindCardGestures(): void {
+  if (_gestures.bound) return;
+  _gestures.bound = true;
+  registerGesture({
+    kind: 'tap',
+    claims: (p) => (p.target.closest(INTERACTIVE_SELECTOR) ? null : cardAt(p.target)),
+    end: (_p, el) => cardOf(el).toggle(),
+  });
+  registerGesture({
+    kind: 'drag',
+    claims: (p) => {
+      const seg = cardAt(p.target);
+      // Any touch dismisses the hint.
+      seg?._swipeCard?._hideHint();
+      return seg;
+    },
+    start: (_p, el) => cardOf(el)._dragStart(),
+    move: (p, el) => cardOf(el)._dragTo(p.dx),
+    end: (p, el) => cardOf(el)._dragEnd(p),
+    cancel: (p, el) => cardOf(el)._dragEnd(p),
+  });
+}
+
 /** Binds a controller to each card inside the container that has none yet. */
 export function initSwipeCards(container: ParentNode | null | undefined): void {
   if (!container) return;
+  bindCardGestures();
   sweepOrphanPopovers();
   for (const el of container.querySelectorAll<SwipeElement>('.swipe-seg[data-swipe]')) {
     if (el._swipeInit) continue;

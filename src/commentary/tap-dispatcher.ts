@@ -1,30 +1,10 @@
 // The one click listener of the text area: it closes open footnotes, opens
 // and closes a tapped one, switches commentary tabs, and shows a Rashi's
-// English. A capture-phase guard on the same element eats the single stray
-// click that follows a reveal tap or a long-press pin, since that click lands
-// on whatever just moved under the finger.
+// English. The stray click that follows a reveal tap or a long-press pin,
+// which lands on whatever just moved under the finger, never gets here: the
+// gesture layer swallows the click of every press a gesture took.
 import './footnotes';
 import { onCmtTabTap } from './tabs';
-
-export const SWALLOW_MS = 400;
-
-const _swallow = { on: false, timer: null as ReturnType<typeof setTimeout> | null };
-
-export function swallowNextTextClick(): void {
-  _swallow.on = true;
-  if (_swallow.timer) clearTimeout(_swallow.timer);
-  _swallow.timer = setTimeout(() => {
-    _swallow.on = false;
-    _swallow.timer = null;
-  }, SWALLOW_MS);
-}
-
-/** Consumes the swallow mark; true when this click is the one to eat. */
-export function takeSwallowedClick(): boolean {
-  if (!_swallow.on) return false;
-  _swallow.on = false;
-  return true;
-}
 
 function footnoteApi() {
   return typeof window === 'undefined' ? undefined : window.LemoraReader;
@@ -76,17 +56,12 @@ export function handleTextTap(container: HTMLElement, target: EventTarget | null
 
 type TapHost = HTMLElement & { _textTapsBound?: boolean };
 
-/** Binds the guard (capture) and the dispatcher (bubbling) once on the element. */
+/** Binds the dispatcher (bubbling) once on the text area. */
 export function bindTextTaps(container: HTMLElement | null | undefined): void {
   const host = (typeof document !== 'undefined' && document.getElementById('textWrap')) || container;
   const h = host as TapHost | null | undefined;
   if (!h || h._textTapsBound) return;
   h._textTapsBound = true;
-  h.addEventListener('click', (ev) => {
-    if (!takeSwallowedClick()) return;
-    ev.stopPropagation();
-    ev.preventDefault();
-  }, true);
   h.addEventListener('click', (ev) => onTextWrapClick(h, ev));
 }
 

@@ -257,6 +257,10 @@ function onUp(e: PointerEvent): void {
   if (e.pointerId !== live.id) return;
   _layer.live = null;
   clearHold(live);
+  p.x = e.clientX;
+  p.y = e.clientY;
+  p.dx = p.x - p.x0;
+  p.dy = p.y - p.y0;
   if (live.phase === 'owned' && owner) {
     if (owner.r.kind === 'drag') {
       capture(owner.el, live.id, false);
