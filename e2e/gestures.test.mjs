@@ -139,3 +139,25 @@ test('a long-press on plain text that ends in a pan pins its segment and leaves 
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('inside an open popover a commentary pill switches the tab', async () => {
+  const { context, page, errors, t } = await openStudy('rambam3', {
+    text: { revealPlacement: 'popover', readerSources: { order: [], enabled: { raavad: true } } },
+  });
+  const card = page.locator('#textWrap .below-seg').first();
+  await card.waitFor();
+  await t.tap(...await t.at(card.locator('.below-src'), 0.5, 0.3));
+  const pop = page.locator('body > .below-body.below-pop-fixed');
+  await pop.waitFor();
+  const pill = pop.locator('[data-cmt-tab]:not(.is-active)').first();
+  const id = await pill.getAttribute('data-cmt-tab');
+  await t.tap(...await t.at(pill));
+  await page.waitForFunction((want) => {
+    const p = document.querySelector(`body > .below-body [data-cmt-tab="${want}"]`);
+    return p?.classList.contains('is-active');
+  }, id);
+  const shown = await pop.evaluate((el) => [...el.querySelectorAll('.cmt-panel')].filter((p) => !p.hidden).map((p) => p.dataset.cmtPanel));
+  assert.deepEqual(shown, [id]);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

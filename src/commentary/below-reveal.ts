@@ -7,6 +7,7 @@ import { loadTextSettings, saveTextSettings } from '../settings/text-settings';
 import { view } from '../shell/view';
 import { markRevealUsed } from './swipe-card';
 import { INTERACTIVE_SELECTOR } from './reveal-markup';
+import { bindPopoverTaps } from './tap-dispatcher';
 
 export interface PopoverRect { left: number; top: number; width: number; height: number }
 
@@ -141,6 +142,7 @@ export class BelowReveal {
     this._chrome = bar;
     this._wirePopoverDrag(bar.querySelector<HTMLElement>('.below-pop-drag')!);
     this._wirePopoverResize(grip);
+    bindPopoverTaps(b);
     const close = bar.querySelector<HTMLElement>('.below-pop-close')!;
     const shut = (e: Event) => {
       e.preventDefault();

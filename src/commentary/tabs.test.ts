@@ -8,6 +8,10 @@ import {
   wireRambamCmtCards, type CmtTab,
 } from './tabs';
 import { handleTextTap } from './text-taps';
+import { bindTextTaps } from './tap-dispatcher';
+import { belowSegHtml } from './reveal-markup';
+import { initSwipeCards } from './swipe-card';
+import type { BelowReveal } from './below-reveal';
 
 const en: CmtTab = { id: 'english', label: 'English', dir: 'ltr', html: '<p>In the beginning</p>' };
 const ramban: CmtTab = { id: 'ramban', label: 'רמב״ן', dir: 'rtl', html: 'רמב״ן כאן' };
@@ -114,6 +118,25 @@ describe('switching tabs', () => {
       (b) => b.querySelector<HTMLElement>('.cmt-panel:not([hidden])')?.dataset.cmtPanel,
     );
     expect(shown).toEqual(['ramban', 'english', 'ramban']);
+    expect(loadTextSettings('chumash').cmtTab).toBe('ramban');
+  });
+
+  it('a pill in an open popover, whose face lies outside the text area, switches it and the text area\'s blocks', () => {
+    const root = mount(
+      belowSegHtml('below-float', 'א', rambamCmtBlockHtml([en, ramban], 'english', 'Genesis 1:1'))
+      + rambamCmtBlockHtml([en, ramban], 'english', 'Genesis 1:2'),
+    );
+    root.id = 'textWrap';
+    bindTextTaps(root);
+    initSwipeCards(root);
+    const card = root.querySelector<HTMLElement & { _belowCard: BelowReveal }>('.below-seg')!._belowCard;
+    card.toggle();
+    expect(card.body!.parentElement).toBe(document.body);
+    card.body!.querySelector('[data-cmt-tab="ramban"]')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    const shown = [...document.querySelectorAll('[data-cmt-block]')].map(
+      (b) => b.querySelector<HTMLElement>('.cmt-panel:not([hidden])')?.dataset.cmtPanel,
+    );
+    expect(shown).toEqual(['ramban', 'ramban']);
     expect(loadTextSettings('chumash').cmtTab).toBe('ramban');
   });
 

@@ -4,7 +4,9 @@
 // which lands on whatever just moved under the finger, never gets here: the
 // gesture layer swallows the click of every press a gesture took.
 import './footnotes';
-import { onCmtTabTap } from './tabs';
+import { applyCmtTabEverywhere, onCmtTabTap } from './tabs';
+
+const textArea = (): HTMLElement | null => (typeof document === 'undefined' ? null : document.getElementById('textWrap'));
 
 function footnoteApi() {
   return typeof window === 'undefined' ? undefined : window.LemoraReader;
@@ -28,9 +30,11 @@ export function handleTextTap(container: HTMLElement, target: EventTarget | null
   const inOpenNote = !!el.closest('i.footnote.fn-visible');
   if (!onMarker && !inOpenNote) closeNotes(container);
 
-  const pill = el.closest('[data-cmt-tab]');
+  const pill = el.closest<HTMLElement>('[data-cmt-tab]');
   if (pill && container.contains(pill)) {
-    onCmtTabTap(pill, container);
+    // A popover's face lies outside the text area; the choice still carries to every block there.
+    const area = textArea();
+    if (onCmtTabTap(pill, container) && area && !area.contains(container)) applyCmtTabEverywhere(area, pill.dataset.cmtTab!);
     return true;
   }
   if (onMarker) {
@@ -63,6 +67,20 @@ export function bindTextTaps(container: HTMLElement | null | undefined): void {
   if (!h || h._textTapsBound) return;
   h._textTapsBound = true;
   h.addEventListener('click', (ev) => onTextWrapClick(h, ev));
+}
+
+/**
+ * An open popover's face is moved under the page body, out of the text
+ * area's reach; its taps (tab pills, footnote markers) are the text's all the
+ * same. At home in its card the text area answers them.
+ */
+export function bindPopoverTaps(face: HTMLElement): void {
+  const f = face as TapHost;
+  if (f._textTapsBound) return;
+  f._textTapsBound = true;
+  f.addEventListener('click', (ev) => {
+    if (!textArea()?.contains(f)) onTextWrapClick(f, ev);
+  });
 }
 
 export function onTextWrapClick(host: HTMLElement, ev: Event): void {
