@@ -36,7 +36,7 @@ test('a long-press on a tile opens the editor and not the study; after Cancel a 
   await context.close();
 });
 
-async function openInstalled() {
+async function openInstalled(src) {
   const opened = await openTouchPage(env, { date: THURSDAY });
   await opened.context.addInitScript(() => {
     const real = window.matchMedia.bind(window);
@@ -44,13 +44,13 @@ async function openInstalled() {
   });
   await opened.page.reload();
   const t = await touch(opened.page);
-  await t.tap(...await t.at(tile(opened.page, 'chumash')));
-  await waitForThursdayAliyah(opened.page);
+  await t.tap(...await t.at(tile(opened.page, src)));
   return { ...opened, t };
 }
 
-test('in the installed app a quick flick from the left edge returns home; the same drag made slowly slides back', async () => {
-  const { context, page, errors, t } = await openInstalled();
+test('in the installed app a drag from the left edge of the reader made slowly slides back; a quick flick returns home', async () => {
+  const { context, page, errors, t } = await openInstalled('chumash');
+  await waitForThursdayAliyah(page);
   assert.equal(await page.evaluate(() => document.documentElement.classList.contains('standalone')), true);
   const y = 400;
   const moved = () => page.evaluate(() => new DOMMatrix(getComputedStyle(document.getElementById('reader')).transform).m41);
@@ -62,6 +62,16 @@ test('in the installed app a quick flick from the left edge returns home; the sa
 
   await pause(page);
   await t.swipe(14, y, 74, y, { steps: 2, ms: 20 });
+  await page.waitForFunction(() => document.getElementById('home').classList.contains('active'));
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('in the installed app the Today screen goes home by a flick from its left edge, over its plain text', async () => {
+  const { context, page, errors, t } = await openInstalled('tehillim');
+  await page.waitForFunction(() => document.getElementById('hayom').classList.contains('active'));
+  await page.locator('#hayomContent').waitFor();
+  await t.swipe(14, 400, 74, 400, { steps: 2, ms: 20 });
   await page.waitForFunction(() => document.getElementById('home').classList.contains('active'));
   assert.deepEqual(errors, []);
   await context.close();

@@ -8,12 +8,15 @@ const { installEdgeSwipe, SLIDE_FALLBACK_MS, UNDER_CLASS } = await import('./edg
 
 type Point = [x: number, y: number, t: number];
 
-function touch(type: string, [x, y, t]: Point, fingers = 1): void {
-  const ev = new Event(type, { bubbles: true });
-  const list = Array.from({ length: fingers }, () => ({ clientX: x, clientY: y }));
-  Object.defineProperty(ev, 'touches', { value: type === 'touchend' || type === 'touchcancel' ? [] : list });
-  Object.defineProperty(ev, 'changedTouches', { value: list.slice(0, 1) });
-  Object.defineProperty(ev, 'timeStamp', { value: t });
+const POINTER: Record<string, string> = { touchstart: 'pointerdown', touchmove: 'pointermove', touchend: 'pointerup', touchcancel: 'pointercancel' };
+
+/** One finger (or the second, `finger` 2) as the browser's pointer events report it. */
+function touch(type: string, [x, y, t]: Point, finger = 1): void {
+  const ev = new Event(POINTER[type], { bubbles: true, cancelable: true });
+  Object.defineProperties(ev, {
+    clientX: { value: x }, clientY: { value: y }, timeStamp: { value: t },
+    pointerId: { value: finger }, isPrimary: { value: finger === 1 }, pointerType: { value: 'touch' }, button: { value: 0 },
+  });
   document.getElementById('textWrap')!.dispatchEvent(ev);
 }
 
@@ -63,7 +66,7 @@ describe('edge swipe back', () => {
   it.each([
     ['a drag starting 40 px from the edge', () => gesture([40, 300, 0], [[120, 300, 50]], [200, 300, 60])],
     ['a mostly vertical drag (the reader scrolling)', () => gesture([10, 300, 0], [[14, 320, 20], [200, 330, 40]], [250, 330, 50])],
-    ['two fingers', () => { touch('touchstart', [10, 300, 0], 2); touch('touchmove', [200, 300, 20]); touch('touchend', [250, 300, 30]); }],
+    ['two fingers', () => { touch('touchstart', [10, 300, 0]); touch('touchstart', [60, 300, 5], 2); touch('touchmove', [200, 300, 20]); touch('touchend', [250, 300, 30]); }],
     ['the home screen already showing', () => { reader().classList.remove('active'); home().classList.add('active'); gesture([10, 300, 0], [[200, 300, 20]], [250, 300, 30]); }],
     ['the birthday picker open', () => { document.getElementById('bdayOverlay')!.classList.add('open'); gesture([10, 300, 0], [[200, 300, 20]], [250, 300, 30]); }],
     ['the settings popover open', () => { document.getElementById('settingsPop')!.hidden = false; gesture([10, 300, 0], [[200, 300, 20]], [250, 300, 30]); }],

@@ -1,6 +1,7 @@
 // The installed app has no browser chrome and so no system back gesture: a
 // drag from the left edge pulls the open study aside and returns home. The
 // study's history entry stays; the swipe never touches history.
+import { registerGesture, type Press } from '../platform/gestures';
 import { nativeShellActive } from './app-shell';
 import { showHome } from './navigation';
 
@@ -16,13 +17,10 @@ export const UNDER_CLASS = 'edge-under';
 
 interface Gesture {
   panel: HTMLElement;
-  x0: number;
-  y0: number;
-  lastX: number;
-  lastT: number;
-  v: number;
   width: number;
-  dragging: boolean;
+  engaged: boolean;
+  /** A vertical move gave the press to the reader's scroll before it engaged. */
+  dropped: boolean;
 }
 
 const swipe = { _g: null as Gesture | null, _installed: false };
@@ -35,8 +33,6 @@ function overlayOpen(): boolean {
   if (pop && !pop.hidden) return true;
   return !!document.querySelector('.overlay.open');
 }
-
-const timeOf = (ev: Event): number => (ev.timeStamp > 0 ? ev.timeStamp : performance.now());
 
 function setUnder(on: boolean): void {
   byId('home')?.classList.toggle(UNDER_CLASS, on);
@@ -73,57 +69,49 @@ function slideBack(panel: HTMLElement): void {
   slideTo(panel, 0, () => clearPanel(panel));
 }
 
-export function onEdgeTouchStart(ev: TouchEvent): void {
-  swipe._g = null;
-  if (nativeShellActive()) return;
-  if (isActive(byId('home')) || overlayOpen()) return;
-  if (ev.touches.length > 1) return;
-  const t = ev.touches[0] ?? ev.changedTouches[0];
-  if (!t || t.clientX > EDGE) return;
+/** The screen a press from the left edge would pull aside, or null when it is no back swipe. */
+export function edgePanel(p: Press): HTMLElement | null {
+  if (nativeShellActive()) return null;
+  if (isActive(byId('home')) || overlayOpen()) return null;
+  if (p.x0 > EDGE) return null;
   const reader = byId('reader');
   const hayom = byId('hayom');
-  const panel = isActive(reader) ? reader : isActive(hayom) ? hayom : null;
-  if (!panel) return;
+  return isActive(reader) ? reader : isActive(hayom) ? hayom : null;
+}
+
+function startSwipe(p: Press, panel: HTMLElement): boolean {
+  // Only a drag to the right pulls the screen aside.
+  if (p.dx <= 0) return false;
   const width = window.innerWidth || panel.getBoundingClientRect().width || 320;
-  swipe._g = { panel, x0: t.clientX, y0: t.clientY, lastX: t.clientX, lastT: timeOf(ev), v: 0, width, dragging: false };
+  swipe._g = { panel, width, engaged: false, dropped: false };
+  return true;
 }
 
-function drag(g: Gesture, x: number, t: number): void {
-  const dt = t - g.lastT;
-  if (dt > 0) g.v = (x - g.lastX) / dt;
-  g.lastX = x;
-  g.lastT = t;
-  g.panel.style.transform = `translateX(${Math.max(0, x - g.x0)}px)`;
-}
-
-export function onEdgeTouchMove(ev: TouchEvent): void {
+function followSwipe(p: Press): void {
   const g = swipe._g;
-  const t = ev.touches[0] ?? ev.changedTouches[0];
-  if (!g || !t) return;
-  if (!g.dragging) {
-    const dx = t.clientX - g.x0;
-    const dy = Math.abs(t.clientY - g.y0);
-    if (dy > 10 && dy > Math.abs(dx)) {
-      swipe._g = null; // the reader is scrolling
+  if (!g || g.dropped) return;
+  if (!g.engaged) {
+    const dy = Math.abs(p.dy);
+    if (dy > 10 && dy > Math.abs(p.dx)) {
+      g.dropped = true; // the reader is scrolling
       return;
     }
-    if (dx <= START) return;
-    g.dragging = true;
+    if (p.dx <= START) return;
+    g.engaged = true;
     setUnder(true);
     g.panel.style.transition = 'none';
     g.panel.style.willChange = 'transform';
     g.panel.classList.add('edge-drag');
   }
-  drag(g, t.clientX, timeOf(ev));
+  g.panel.style.transform = `translateX(${Math.max(0, p.dx)}px)`;
 }
 
-export function onEdgeTouchEnd(ev: TouchEvent): void {
+function endSwipe(p: Press): void {
   const g = swipe._g;
   swipe._g = null;
-  if (!g || !g.dragging) return;
-  const t = ev.changedTouches[0];
-  const travel = Math.max(0, (t ? t.clientX : g.lastX) - g.x0);
-  const confirmed = travel > g.width * COMMIT_FRAC || (g.v > FLICK_V && travel > FLICK_MIN);
+  if (!g?.engaged || g.dropped) return;
+  const travel = Math.max(0, p.dx);
+  const confirmed = travel > g.width * COMMIT_FRAC || (p.vel > FLICK_V && travel > FLICK_MIN);
   const panel = g.panel;
   if (!confirmed) {
     slideBack(panel);
@@ -137,18 +125,26 @@ export function onEdgeTouchEnd(ev: TouchEvent): void {
   });
 }
 
-export function onEdgeTouchCancel(): void {
+function cancelSwipe(): void {
   const g = swipe._g;
   swipe._g = null;
-  if (g?.dragging) slideBack(g.panel);
+  if (g?.engaged) slideBack(g.panel);
 }
 
+/**
+ * In the installed app: a drag from the left edge, through the gesture layer,
+ * ahead of whatever lies under the finger there (a card's own drag).
+ */
 export function installEdgeSwipe(): void {
   if (swipe._installed) return;
   swipe._installed = true;
-  const passive = { passive: true } as const;
-  document.addEventListener('touchstart', onEdgeTouchStart, passive);
-  document.addEventListener('touchmove', onEdgeTouchMove, passive);
-  document.addEventListener('touchend', onEdgeTouchEnd, passive);
-  document.addEventListener('touchcancel', onEdgeTouchCancel, passive);
+  registerGesture({
+    kind: 'drag',
+    first: true,
+    claims: edgePanel,
+    start: (p, el) => startSwipe(p, el as HTMLElement),
+    move: followSwipe,
+    end: endSwipe,
+    cancel: cancelSwipe,
+  });
 }
