@@ -139,6 +139,9 @@ function rambamUnit(key, treatise, chapter, halachos, intro, extras = {}) {
 }
 
 const rambam = {};
+// The chapter the diagnostic checks read (Fasts 2) is longer, so its
+// commentary works can each have their own halachah.
+const LONG_CHAPTERS = new Map([['Mishneh Torah, Fasts 2', 10]]);
 const INTRO_PARTS = new Set(treatises.slice(0, 4).map((t) => t.en));
 const seferOf = (t) => (t ? RAMBAM_SEFER_HE[`Mishneh Torah, ${t.en}`] ?? null : null);
 treatises.forEach((t, i) => {
@@ -150,7 +153,8 @@ treatises.forEach((t, i) => {
     const key = `Mishneh Torah, ${t.en} ${c}`;
     const listItem = INTRO_PARTS.has(t.en);
     const extras = { seferIntro: opens && c === 1 ? sefer : null, summary: closes && c === t.chapters ? sefer : null };
-    rambam[key] = { revision: REVISION, segments: rambamUnit(key, t.en, c, listItem ? 1 : 3, !listItem && c === 1, extras) };
+    const halachos = listItem ? 1 : LONG_CHAPTERS.get(key) ?? 3;
+    rambam[key] = { revision: REVISION, segments: rambamUnit(key, t.en, c, halachos, !listItem && c === 1, extras) };
   }
 });
 const TANYA_REF = /^Tanya, /;

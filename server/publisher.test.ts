@@ -16,7 +16,7 @@ it('the stand-in package is one the reader takes in: the edition and the introdu
   const pkg = await boot();
   expect(pkg?.baseUrl).toBe(base);
   expect(refsForParsha('rambam-mevuar-nusach', 'Mishneh Torah, Fasts 2')).toEqual(
-    [1, 2, 3].map((n) => `Mishneh Torah, Fasts 2:${n}`),
+    Array.from({ length: 10 }, (_, i) => `Mishneh Torah, Fasts 2:${i + 1}`),
   );
   expect(velundFor('rambam-mevuar-mavo', 'Overview:Mishneh Torah, Fasts')).toContain('[sample]');
 });

@@ -2,10 +2,11 @@
 // the justified lines before it and restores them on close; sparse works
 // show no heading over an empty body; each halachah's strip offers exactly
 // the works with text at its place, and the Split Pane every configured one.
-import { forFamily } from '../commentary/registry';
+import { forFamily, isEnabled, prefsFromSettings, type SourceSettings } from '../commentary/registry';
+import { loadTextSettings } from '../settings/text-settings';
 import { hasRenderableCommentaryHtml } from '../commentary/tabs';
 import { velundFor } from '../text/publisher/index';
-import { click, openFirstRevealCard, PROTECTED_PREFIX, PUBLISHER_WORKS, textWrap, wait, workBody } from './locate';
+import { click, MEVUAR_TAB, openFirstRevealCard, PROTECTED_PREFIX, PUBLISHER_WORKS, textWrap, wait, workBody } from './locate';
 import { navigate, type NavigateOptions } from './navigate';
 import { detailOf, fail, type Report } from './report';
 
@@ -178,7 +179,8 @@ export async function footnoteSharedFixture(): Promise<Report> {
 
 export async function footnotes(): Promise<Report> {
   const shared = await footnoteSharedFixture();
-  const n = await nav({ layout: 'stacked' });
+  // The notes it opens show only under their work's own tab.
+  const n = await nav({ layout: 'stacked', cmtTab: MEVUAR_TAB });
   if (!n.ok) {
     const { ok: _ok, ...why } = n;
     return { ok: false, shared, ...why };
@@ -304,11 +306,18 @@ const SEIF_CASES: [string, string][] = [
   ['A_mekoros_no_raavad', '2:1'], ['B_raavad', '2:9'], ['C_hlm', '2:2'], ['D_iyunim', '2:5'], ['E_sparse', '2:3'],
 ];
 
+/** Whether the reader has a publisher work switched on for the study (some are off until chosen). */
+function switchedOn(workId: string): boolean {
+  const prefs = prefsFromSettings(loadTextSettings('rambam1') as unknown as SourceSettings, 'rambam');
+  return isEnabled(prefs, PROTECTED_PREFIX + workId);
+}
+
 export async function tabVisibility(): Promise<Report> {
   const n = await nav({ layout: 'stacked' });
   await wait(800);
   const matrix = SEIF_CASES.map(([name, seif]) => {
-    const expected = expectedKindsAt(`Mishneh Torah, Fasts ${seif}`);
+    // A strip offers the works with text at its place among those the reader switched on.
+    const expected = expectedKindsAt(`Mishneh Torah, Fasts ${seif}`).filter(switchedOn);
     const block = cmtBlockForSeif(seif);
     const vis = visibleProtectedTabWorks(block ?? document.createElement('div'));
     const missing = expected.filter((w) => !vis.includes(w));
@@ -320,7 +329,7 @@ export async function tabVisibility(): Promise<Report> {
   const withoutRaavad = raavadAt('2:1');
   const navTransition = { withRaavad, withoutRaavad, ok: withRaavad && !withoutRaavad };
 
-  const configured = forFamily('rambam').filter((d) => d.protected && d.workId).map((d) => d.workId as string);
+  const configured = forFamily('rambam').filter((d) => d.protected && d.workId).map((d) => d.workId as string).filter(switchedOn);
   await nav({ layout: 'biurim', seif: '2:3' });
   await wait(900);
   const vis = visibleProtectedTabWorks();

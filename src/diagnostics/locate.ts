@@ -7,6 +7,8 @@ export const PUBLISHER_WORKS = [
 ] as const;
 
 export const PROTECTED_PREFIX = 'protected:';
+/** The tab of the interlinear explanation, the work the layout and footnote checks measure. */
+export const MEVUAR_TAB = `${PROTECTED_PREFIX}rambam-mevuar`;
 
 export const textWrap = (): HTMLElement | null => document.getElementById('textWrap');
 

@@ -6,7 +6,7 @@ import { SIZE_STEPS } from '../settings/size-steppers';
 import { applyTextSetting, markTextSettingsState } from '../settings/text-panel';
 import { lsSet } from '../platform/storage';
 import {
-  halachahBlock, halachahBody, hebrewTabLabel, inlineVar, names, openFirstRevealCard, PUBLISHER_WORKS,
+  halachahBlock, halachahBody, hebrewTabLabel, inlineVar, MEVUAR_TAB, names, openFirstRevealCard, PUBLISHER_WORKS,
   RAMBAM_KEY, storedRambam, verseNumber, wait, workBody, workBodyCount,
 } from './locate';
 import { navigate, type NavigateOptions } from './navigate';
@@ -46,9 +46,16 @@ const overflowing = () => document.documentElement.scrollWidth - document.docume
 export async function layouts(): Promise<Report> {
   const rows = [];
   for (const [layout, label] of [['reveal', 'revealInPlace'], ['stacked', 'stacked'], ['columns', 'columns'], ['biurim', 'splitPane']]) {
-    const r = await nav({ layout });
+    // The body it measures shows only under its own tab; the remembered tab may be another.
+    const r = await nav({ layout, cmtTab: MEVUAR_TAB });
     await wait(700);
     if (layout === 'reveal' && openFirstRevealCard()) await wait(500);
+    // The Split Pane keeps the day's own tab over the remembered one: choose the work's tab as a reader would.
+    const splitTab = document.querySelector<HTMLElement>(`.biurim-tabs .biurim-tab[data-tab="${MEVUAR_TAB}"]:not(.is-active)`);
+    if (layout === 'biurim' && splitTab) {
+      splitTab.click();
+      await wait(400);
+    }
     const rect = rectInfo(workBody(MEVUAR));
     const protectedNodes = workBodyCount(MEVUAR);
     const overflow = overflowing();

@@ -23,7 +23,9 @@ import { bindPublisherDiagrams, NUSACH_WORK, rambamMevuarEnabled, readyPackage, 
 import { captureBreadcrumbNodes, initSwipeCards, mountColumnDivider } from '../reading-aids';
 import { sanitizeHtml } from '../sanitize';
 import type { SyncKey, TextSegment } from '../types';
-import { collectBiurimComment, rambamDayAvailableIds, rambamVisibleSources, sortBiurimComments, type CommentsByKind } from '../../commentary/day-sources';
+import {
+  collectBiurimComment, isRambamVolumeIntro, protectedPlaceHasContent, rambamDayAvailableIds, rambamVisibleSources, sortBiurimComments, type CommentsByKind,
+} from '../../commentary/day-sources';
 import { scrollDevSeifIntoView } from './dev-seif';
 import { collectRambamHalachahEntities, rambamCmtTabsFromEntities } from './entities';
 import { rambamSeferOf, TREATISE_PREFIX } from './sefarim';
@@ -179,7 +181,8 @@ function halachahHtml(unitKey: string, n: number, he: string, en: string, f: Fla
     checkedKinds: f.checkedKinds,
     showEn: f.showEn,
     settings: f.settings as unknown as SourceSettings,
-    visibleSources: f.visible,
+    // A publisher work gets a tab only where it has something at this halachah.
+    visibleSources: f.visible.filter((s) => !(s.protected && s.workId) || protectedPlaceHasContent(s.workId, anchor)),
     mavo: f.mavo,
     dayRefs: f.dayRefs,
   });
@@ -246,7 +249,9 @@ export function renderRambamFromSync(
     dayRefs, commentsByKind: filed.comments, hasEnglish: wantEn && filed.englishPresent,
   });
   rememberSourceReadingContext({ family: 'rambam', availableIds: ids });
-  const visible = rambamVisibleSources(sourceSettings, ids);
+  // A halachah's strip offers what explains that halachah; the volume
+  // introduction belongs to the Split Pane's strip, which spans the day.
+  const visible = rambamVisibleSources(sourceSettings, ids).filter((s) => !isRambamVolumeIntro(s));
   const showEn = visible.some((s) => s.id === 'english');
   const mevuar = rambamMevuarEnabled();
   const f: Flags = {
