@@ -48,11 +48,11 @@ test('a card pinned open on a publisher tab that has nothing for its halachah is
   // 15 March 2027: Fasts 2-4, which the publisher's sample package covers.
   const fasts = new Date(2027, 2, 15, 12, 0, 0);
   const anchor = 'Mishneh Torah, Fasts 2:2';
-  // The package without its explanation of that one halachah.
+  // The package lists that one halachah for the explanation but has no text for it.
   const prepare = (p) => p.route('**/api/v2/lemora/publisher/**/package.json', async (route) => {
     const res = await route.fetch();
     const body = await res.json();
-    body.segments = body.segments.filter((s) => !(s.kind === 'rambam-mevuar' && s.ref === anchor));
+    body.segments = body.segments.map((s) => (s.kind === 'rambam-mevuar' && s.ref === anchor ? { ...s, velund_text: '' } : s));
     await route.fulfill({ response: res, json: body });
   });
   const storage = {
