@@ -18,19 +18,43 @@ function prop(el: Element, name: string, value: number): void {
 }
 
 type P = [number, number];
-function touch(type: string, ...pts: P[]): Event {
+const POINTER: Record<string, string> = { touchstart: 'pointerdown', touchmove: 'pointermove', touchend: 'pointerup' };
+const down: P[] = [];
+
+function pointer(type: string, id: number, [x, y]: P): void {
   const e = new Event(type, { cancelable: true, bubbles: true });
-  Object.defineProperty(e, 'touches', { value: pts.map(([clientX, clientY]) => ({ clientX, clientY })) });
-  fw.dispatchEvent(e);
+  Object.defineProperties(e, {
+    clientX: { value: x }, clientY: { value: y }, timeStamp: { value: Date.now() },
+    pointerId: { value: id }, isPrimary: { value: id === 1 }, pointerType: { value: 'touch' }, button: { value: 0 },
+  });
+  sf.dispatchEvent(e);
+}
+
+/**
+ * The fingers now down, as the browser reports them: the pointer events for
+ * each finger that landed, moved or lifted, then the touch event, whose
+ * default the pinch may hold off.
+ */
+function touch(type: string, ...pts: P[]): Event {
+  if (type === 'touchstart') for (let i = down.length; i < pts.length; i++) pointer('pointerdown', i + 1, pts[i]);
+  if (type === 'touchmove') pts.forEach((pt, i) => pointer('pointermove', i + 1, pt));
+  if (type === 'touchend') for (let i = down.length - 1; i >= pts.length; i--) pointer('pointerup', i + 1, down[i]);
+  down.splice(0, down.length, ...pts);
+  const e = new Event(type, { cancelable: true, bubbles: true });
+  sf.dispatchEvent(e);
   return e;
 }
 
 /** Two fingers `d` px apart around (200, 400). */
 const pair = (d: number): [P, P] => [[200 - d / 2, 400], [200 + d / 2, 400]];
 
+// Each test's presses come well after the last test's, as a reader's would.
+let clock = 1_000_000;
+
 beforeEach(() => {
+  down.length = 0;
   vi.useFakeTimers();
-  vi.setSystemTime(1_000_000);
+  vi.setSystemTime((clock += 100_000));
   document.body.innerHTML = '<div id="frameWrap"><div id="tanyaCarousel" hidden></div><div id="zoomSurface"></div></div>';
   fw = document.getElementById('frameWrap')!;
   sf = document.getElementById('zoomSurface')!;
@@ -78,6 +102,7 @@ describe('double tap', () => {
   it('in a text reader mode only swallows the second tap', () => {
     view.currentSource = 'mikra';
     touch('touchstart', [100, 100]);
+    touch('touchend');
     const e = touch('touchstart', [100, 100]);
     expect(e.defaultPrevented).toBe(true);
     expect(pz._zoomed).toBe(false);
@@ -85,11 +110,15 @@ describe('double tap', () => {
   });
 
   it('a double tap while zoomed springs back and gives the frame its scroll offset again', () => {
-    touch('touchstart', [100, 100]);
-    touch('touchstart', [100, 100]);
+    const doubleTap = (at: P) => {
+      for (let i = 0; i < 2; i++) {
+        touch('touchstart', at);
+        touch('touchend');
+      }
+    };
+    doubleTap([100, 100]);
     vi.advanceTimersByTime(400);
-    touch('touchstart', [50, 50]);
-    touch('touchstart', [50, 50]);
+    doubleTap([50, 50]);
     expect(pz.scale).toBe(1);
     expect(sf.style.transition).toContain('0.25s');
     vi.advanceTimersByTime(260);

@@ -2,6 +2,7 @@
 // zoom. On page images a pinch or double tap scales the zoom surface by a
 // transform and one finger pans while zoomed, with the frame's own scrolling
 // suspended; on flowing text a spread or squeeze steps the text sizes instead.
+import { registerGesture, type Finger, type Press } from '../platform/gestures';
 import { SETTINGS } from '../settings/general';
 import { popoverHooks } from '../settings/popover';
 import { nudgeAllSizes } from '../settings/text-panel';
@@ -15,8 +16,6 @@ export const PINCH_TEXT_SIZE_FIELDS: readonly string[] = [
   'rashiEnSize', 'mefarshimSize', 'possukMefSize', 'rashiMefSize',
 ];
 
-export const DOUBLE_TAP_MS = 300;
-export const DOUBLE_TAP_PX = 40;
 export const DOUBLE_TAP_SCALE = 2.5;
 export const MIN_SCALE = 1;
 export const MAX_SCALE = 5;
@@ -62,10 +61,7 @@ export class PinchZoom {
   _dragging = false;
   _dx = 0;
   _dy = 0;
-  _lastTap = 0;
-  _lastTapX = 0;
-  _lastTapY = 0;
-  _enabled = false;
+  _off: (() => void) | null = null;
   _exitTimer: ReturnType<typeof setTimeout> | null = null;
   _transitionTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -74,23 +70,26 @@ export class PinchZoom {
     this.sf = surface;
   }
 
-  private readonly onStart = (e: TouchEvent) => this.touchStart(e);
-  private readonly onMove = (e: TouchEvent) => this.touchMove(e);
-  private readonly onEnd = (e: TouchEvent) => this.touchEnd(e);
-
+  /**
+   * Through the gesture layer, which follows the fingers on the document: a
+   * text pinch re-renders the text under them, and the gesture goes on.
+   */
   enable(): void {
-    if (this._enabled) return;
-    this._enabled = true;
-    this.fw.addEventListener('touchstart', this.onStart, { passive: false });
-    this.fw.addEventListener('touchmove', this.onMove, { passive: false });
-    this.fw.addEventListener('touchend', this.onEnd, { passive: false });
+    if (this._off) return;
+    this._off = registerGesture({
+      kind: 'pinch',
+      exclusive: true,
+      claims: (p) => this.claims(p),
+      start: (p) => this.touchStart(p),
+      move: (p) => this.touchMove(p),
+      end: (p) => this.touchEnd(p),
+      cancel: (p) => this.touchEnd({ ...p, fingers: [] }),
+    });
   }
 
   disable(): void {
-    this.fw.removeEventListener('touchstart', this.onStart);
-    this.fw.removeEventListener('touchmove', this.onMove);
-    this.fw.removeEventListener('touchend', this.onEnd);
-    this._enabled = false;
+    this._off?.();
+    this._off = null;
     if (this._zoomed) this.leaveZoom(false);
   }
 
@@ -104,19 +103,25 @@ export class PinchZoom {
     this.sf = surface;
   }
 
-  private framePoint(t: { clientX: number; clientY: number }): Pt {
+  private framePoint(t: { x: number; y: number }): Pt {
     const r = this.fw.getBoundingClientRect();
-    return { x: t.clientX - r.left, y: t.clientY - r.top };
+    return { x: t.x - r.left, y: t.y - r.top };
   }
 
-  private fingers(e: TouchEvent): [Pt, Pt] {
-    return [this.framePoint(e.touches[0]), this.framePoint(e.touches[1])];
+  private pair(p: Press): [Pt, Pt] {
+    return [this.framePoint(p.fingers[0]), this.framePoint(p.fingers[1])];
   }
 
-  touchStart(e: TouchEvent): void {
-    if (e.touches.length >= 2) {
-      e.preventDefault();
-      const [a, b] = this.fingers(e);
+  /** A finger landing in the frame: a second finger, a double tap, or any press while zoomed. */
+  claims(p: Press): Element | null {
+    const f: Finger | undefined = p.fingers[p.fingers.length - 1];
+    if (!f || !this.fw.contains(f.target)) return null;
+    return p.fingers.length >= 2 || p.double || this._zoomed ? this.fw : null;
+  }
+
+  touchStart(p: Press): void {
+    if (p.fingers.length >= 2) {
+      const [a, b] = this.pair(p);
       const d = dist(a, b);
       this._dragging = false;
       if (isTextReaderMode()) {
@@ -136,30 +141,20 @@ export class PinchZoom {
       this._startMy = (a.y + b.y) / 2;
       return;
     }
-    if (e.touches.length !== 1) return;
-    const p = this.framePoint(e.touches[0]);
-    const now = Date.now();
-    if (now - this._lastTap < DOUBLE_TAP_MS && Math.hypot(p.x - this._lastTapX, p.y - this._lastTapY) < DOUBLE_TAP_PX) {
-      e.preventDefault();
-      if (!isTextReaderMode()) this.doubleTapZoom(p);
-      this._lastTap = 0;
+    const pt = this.framePoint(p.fingers[0]);
+    // The second tap changes nothing else, and leaves no click behind.
+    if (p.double) {
+      if (!isTextReaderMode()) this.doubleTapZoom(pt);
       return;
     }
-    this._lastTap = now;
-    this._lastTapX = p.x;
-    this._lastTapY = p.y;
-    if (this._zoomed) {
-      e.preventDefault();
-      this._dragging = true;
-      this._dx = p.x;
-      this._dy = p.y;
-    }
+    this._dragging = true;
+    this._dx = pt.x;
+    this._dy = pt.y;
   }
 
-  touchMove(e: TouchEvent): void {
-    if (this._textPinch && e.touches.length >= 2) {
-      e.preventDefault();
-      const [a, b] = this.fingers(e);
+  touchMove(p: Press): void {
+    if (this._textPinch && p.fingers.length >= 2) {
+      const [a, b] = this.pair(p);
       const d = dist(a, b);
       const ratio = this._refDist > 0 ? d / this._refDist : 0;
       if (ratio >= TEXT_PINCH_RATIO) {
@@ -171,9 +166,8 @@ export class PinchZoom {
       }
       return;
     }
-    if (this._pinching && e.touches.length >= 2) {
-      e.preventDefault();
-      const [a, b] = this.fingers(e);
+    if (this._pinching && p.fingers.length >= 2) {
+      const [a, b] = this.pair(p);
       const scale = clampNum(this._startScale * (this._startDist > 0 ? dist(a, b) / this._startDist : 1), MIN_SCALE, MAX_SCALE);
       // The content point under the starting midpoint stays under the fingers.
       const cx = (this._startMx - this._startTx) / this._startScale;
@@ -185,27 +179,27 @@ export class PinchZoom {
       this.draw(false);
       return;
     }
-    if (this._dragging && e.touches.length >= 1) {
-      e.preventDefault();
-      const p = this.framePoint(e.touches[0]);
-      this.tx += p.x - this._dx;
-      this.ty += p.y - this._dy;
-      this._dx = p.x;
-      this._dy = p.y;
+    if (this._dragging && p.fingers.length >= 1) {
+      const pt = this.framePoint(p.fingers[0]);
+      this.tx += pt.x - this._dx;
+      this.ty += pt.y - this._dy;
+      this._dx = pt.x;
+      this._dy = pt.y;
       this.clamp();
       this.draw(false);
     }
   }
 
-  touchEnd(e: TouchEvent): void {
-    if (e.touches.length < 2) {
+  /** A finger lifted; `fingers` are those still down. */
+  touchEnd(p: Press): void {
+    if (p.fingers.length < 2) {
       this._textPinch = false;
       if (this._pinching) {
         this._pinching = false;
         if (this.scale < SPRING_BACK_BELOW) this.leaveZoom(true);
       }
     }
-    if (e.touches.length === 0) this._dragging = false;
+    if (p.fingers.length === 0) this._dragging = false;
   }
 
   enterZoom(): void {

@@ -48,6 +48,8 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="outer"><div id="inner"><span id="leaf">x</span></div></div><p id="plain">y</p>';
 });
 afterEach(() => {
+  // A press a test left down ends with it.
+  for (const id of [1, 2]) ptr('pointercancel', document.body, 0, 0, 0, id);
   for (const f of off) f();
   vi.useRealTimers();
 });
@@ -176,6 +178,16 @@ describe('pinch', () => {
     ptr('pointermove', $('leaf'), 230, 100, 1050, 2);
     ptr('pointerup', $('leaf'), 230, 100, 1060, 2);
     expect(log).toEqual(['drag.start', 'drag.move', 'drag.cancel', 'pinch.start2', 'pinch.move2', 'pinch.end1', 'pinch.move1', 'pinch.end0']);
+  });
+
+  it('keeps a press it owns to its end when it is taken off the layer meanwhile, as a re-render under the fingers does', () => {
+    ptr('pointerdown', $('leaf'), 100, 100, 1000);
+    ptr('pointerdown', $('leaf'), 200, 100, 1010, 2);
+    for (const f of off.splice(0)) f();
+    ptr('pointermove', $('leaf'), 250, 100, 1020, 2);
+    ptr('pointerup', $('leaf'), 100, 100, 1030);
+    ptr('pointerdown', $('plain'), 100, 300, 1040, 2);
+    expect(log).toEqual(['pinch.start2', 'pinch.move2', 'pinch.end1']);
   });
 
   it.each([

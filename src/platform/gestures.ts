@@ -295,7 +295,7 @@ function onClick(e: MouseEvent): void {
 }
 
 function onTouch(e: TouchEvent): void {
-  if (_layer.live?.owner?.r.exclusive && e.cancelable) e.preventDefault();
+  if (_layer.live?.phase === 'owned' && _layer.live.owner?.r.exclusive && e.cancelable) e.preventDefault();
 }
 
 function bind(): void {
@@ -320,7 +320,11 @@ function syncBlocking(): void {
   }
 }
 
-/** Adds a recognizer; the returned function takes it away again. */
+/**
+ * Adds a recognizer; the returned function takes it away again. A press it
+ * owns by then goes on to its end: a component bound afresh in the middle of
+ * its own gesture (a re-render under the fingers) keeps the gesture.
+ */
 export function registerGesture(r: Recognizer): () => void {
   bind();
   _layer.recognizers.push(r);
@@ -328,7 +332,6 @@ export function registerGesture(r: Recognizer): () => void {
   return () => {
     const i = _layer.recognizers.indexOf(r);
     if (i >= 0) _layer.recognizers.splice(i, 1);
-    if (_layer.live?.owner?.r === r) takeAway(_layer.live);
     syncBlocking();
   };
 }
