@@ -203,6 +203,17 @@ describe('the publisher’s edition', () => {
     expect(box.querySelector('[data-cmt-panel="protected:rambam-mevuar"]')!.getAttribute('data-protected-work')).toBe('rambam-mevuar');
   });
 
+  it('gives each halachah\'s strip only the works with text at that halachah, and never the volume introduction', () => {
+    acceptPackage('/pkg/', [
+      { kind: 'rambam-mevuar-mavo', ref: 'Overview:Mishneh Torah, Fasts', velund_text: 'מבוא' },
+      { kind: 'rambam-mevuar', ref: `${F2}:1`, velund_text: 'ביאור' },
+      { kind: 'rambam-mevuar-mekoros', ref: `${F2}:2`, velund_text: 'מקור' },
+    ]);
+    paint([...hal(F2, 1, 'א', 'one'), ...hal(F2, 2, 'ב', 'two')], settings({ translationDisplay: 'always' }));
+    const strips = [...box.querySelectorAll('.cmt-block')].map((b) => [...b.querySelectorAll<HTMLElement>('[data-cmt-tab]')].map((t) => t.dataset.cmtTab));
+    expect(strips).toEqual([['english', 'protected:rambam-mevuar'], ['english', 'protected:rambam-mevuar-mekoros']]);
+  });
+
   it('shows nothing of the package while the publisher works are switched off', () => {
     vi.stubGlobal('FEATURES', { rambamMevuar: false });
     paint(hal(F2, 1, 'חופשי', 'one'), settings({ translationDisplay: 'always' }));

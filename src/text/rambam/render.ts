@@ -24,7 +24,7 @@ import { captureBreadcrumbNodes, initSwipeCards, mountColumnDivider } from '../r
 import { sanitizeHtml } from '../sanitize';
 import type { SyncKey, TextSegment } from '../types';
 import {
-  collectBiurimComment, isRambamVolumeIntro, protectedPlaceHasContent, rambamDayAvailableIds, rambamVisibleSources, sortBiurimComments, type CommentsByKind,
+  collectBiurimComment, protectedPlaceHasContent, rambamDayAvailableIds, rambamVisibleSources, sortBiurimComments, type CommentsByKind,
 } from '../../commentary/day-sources';
 import { scrollDevSeifIntoView } from './dev-seif';
 import { collectRambamHalachahEntities, rambamCmtTabsFromEntities } from './entities';
@@ -181,7 +181,8 @@ function halachahHtml(unitKey: string, n: number, he: string, en: string, f: Fla
     checkedKinds: f.checkedKinds,
     showEn: f.showEn,
     settings: f.settings as unknown as SourceSettings,
-    // A publisher work gets a tab only where it has something at this halachah.
+    // A publisher work gets a tab only where it has something at this halachah;
+    // so the volume introduction, which is at none, stays in the Split Pane's strip.
     visibleSources: f.visible.filter((s) => !(s.protected && s.workId) || protectedPlaceHasContent(s.workId, anchor)),
     mavo: f.mavo,
     dayRefs: f.dayRefs,
@@ -249,9 +250,7 @@ export function renderRambamFromSync(
     dayRefs, commentsByKind: filed.comments, hasEnglish: wantEn && filed.englishPresent,
   });
   rememberSourceReadingContext({ family: 'rambam', availableIds: ids });
-  // A halachah's strip offers what explains that halachah; the volume
-  // introduction belongs to the Split Pane's strip, which spans the day.
-  const visible = rambamVisibleSources(sourceSettings, ids).filter((s) => !isRambamVolumeIntro(s));
+  const visible = rambamVisibleSources(sourceSettings, ids);
   const showEn = visible.some((s) => s.id === 'english');
   const mevuar = rambamMevuarEnabled();
   const f: Flags = {
