@@ -13,6 +13,7 @@ import { CHROMIUM_ARGS } from '../../e2e/harness.mjs';
 import { median } from '../figures.mjs';
 
 const RUNS = 3;
+const MAX_ATTEMPTS = 6;
 
 /** A headless Chromium with its debugging port open; resolves to { port, close }. */
 async function launchDebuggable() {
@@ -48,7 +49,12 @@ async function audit(url) {
     const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
     const a = (id) => lhr.audits[id]?.numericValue ?? NaN;
     const scripts = lhr.audits['resource-summary']?.details?.items?.find((i) => i.resourceType === 'script');
+    // Now and then Chromium reports a large script fetched from the network
+    // with its headers' bytes alone; the simulation then takes it as free.
+    const unrecorded = (lhr.audits['network-requests']?.details?.items ?? [])
+      .filter((r) => r.resourceType === 'Script' && r.statusCode === 200 && r.resourceSize > 10000 && r.transferSize < r.resourceSize / 20);
     return {
+      recorded: unrecorded.length === 0,
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcp: a('largest-contentful-paint'),
       tbt: a('total-blocking-time'),
@@ -64,14 +70,21 @@ async function audit(url) {
 export async function run() {
   const srv = await startServer({ port: 0 });
   const runs = [];
+  let dropped = 0;
   try {
-    for (let i = 0; i < RUNS; i++) runs.push(await audit(srv.url + '/'));
+    for (let i = 0; i < MAX_ATTEMPTS && runs.length < RUNS; i++) {
+      const r = await audit(srv.url + '/');
+      if (r.recorded) runs.push(r);
+      else dropped++;
+    }
   } finally {
     await srv.close();
   }
+  if (dropped) console.log(`[lighthouse] ${dropped} run(s) left out: a script's transfer was not recorded`);
+  if (!runs.length) return [];
   const m = (k) => median(runs.map((r) => r[k]));
   const fig = { score: m('score'), lcp: m('lcp'), tbt: m('tbt'), cls: m('cls'), scriptBytes: m('scriptBytes') };
-  console.log(`[lighthouse] mobile, median of ${RUNS}: performance ${fig.score}, LCP ${(fig.lcp / 1000).toFixed(2)} s, `
+  console.log(`[lighthouse] mobile, median of ${runs.length}: performance ${fig.score}, LCP ${(fig.lcp / 1000).toFixed(2)} s, `
     + `TBT ${fig.tbt.toFixed(0)} ms, CLS ${fig.cls.toFixed(3)}, script transferred ${(fig.scriptBytes / 1000).toFixed(1)} KB`
     + ` (scores ${runs.map((r) => r.score).join(', ')}; script KB ${runs.map((r) => (r.scriptBytes / 1000).toFixed(1)).join(', ')})`);
   for (const [i, r] of runs.entries()) if (r.shifts.length) console.log(`[lighthouse] run ${i + 1} shifted: ${r.shifts.join('; ')}`);
