@@ -8,6 +8,7 @@ import { exitSplitPaneLayout } from '../commentary/split-pane-exit';
 import { splitPaneOf, type SplitPaneHandle } from '../commentary/split-pane';
 import { sourceOffersSplitPane } from '../settings/split-offer';
 import { escapeHtml } from '../settings/general';
+import { READING_LINE_CHAL } from '../images/reading-line';
 import { loadTextSettings, type TextSettings } from '../settings/text-settings';
 import { applyTextFontVars, getTranslationAttrib, rashiFontStack } from '../settings/typography';
 import { getSegments } from '../text/cache';
@@ -28,7 +29,6 @@ import {
 
 export const CHAL_STREAM_MARGIN = 800;
 export const CHAL_NUDGE = 40;
-export const CHAL_READ_LINE = 0.28;
 export const CHAL_MAX_MOUNTED = 12;
 export const CHAL_GOTO_OFFSET = 8;
 
@@ -356,7 +356,7 @@ export function chalukasSyncIdxFromView(): void {
   const mounted = chalukasMounted.units;
   if (!root || !stream || !mounted.length || !chalukasState.chalukasUnits.length) return;
   const box = root.getBoundingClientRect();
-  const line = box.top + root.clientHeight * CHAL_READ_LINE;
+  const line = box.top + root.clientHeight * READING_LINE_CHAL;
   let current: number | null = null;
   for (const p of mounted) {
     const el = stream.querySelector(`.chal-unit[data-idx="${p.idx}"]`);

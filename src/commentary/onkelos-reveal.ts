@@ -3,9 +3,7 @@
 // so that fully out it matches the Columns arrangement. Swipes only; a tap
 // belongs to the enclosing reveal card.
 import { registerGesture, settleDrag, type Press } from '../platform/gestures';
-import { SWIPE_COMMIT, SWIPE_FLICK } from './swipe-card';
-
-const EASE = '0.24s ease-out';
+import { SWIPE_COMMIT, SWIPE_EASE, SWIPE_FLICK } from './swipe-card';
 
 type OnkElement = HTMLElement & { _onkInit?: boolean; _onkReveal?: OnkelosReveal };
 
@@ -40,7 +38,7 @@ export class OnkelosReveal {
 
   apply(p: number, animate: boolean): void {
     this.p = Math.min(1, Math.max(0, p));
-    const t = animate ? EASE : '';
+    const t = animate ? SWIPE_EASE : '';
     if (this.panel) {
       this.panel.style.transition = t ? `transform ${t}` : 'none';
       this.panel.style.transform = `translateX(${-((1 - this.p) * 101).toFixed(3)}%)`;

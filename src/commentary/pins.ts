@@ -13,14 +13,13 @@ import {
 } from '../images/positions';
 import { activeCmtPanelHasBody } from './tabs';
 import { INTERACTIVE_SELECTOR } from './reveal-markup';
+import { READING_LINE, READING_LINE_CHAL } from '../images/reading-line';
 
 export const PLACE_PIN_STORE = 'lemoraPlacePin';
 /** A place-pin long-press is the gesture layer's hold. */
 export const PLACE_PIN_HOLD_MS = HOLD_MS;
 export const PLACE_PIN_MOVE_PX = HOLD_MOVE_PX;
 const VIBRATE_MS = 12;
-const READING_LINE = 0.22;
-const READING_LINE_CHAL = 0.28;
 const FLOAT_INSET_PX = 18;
 
 export interface PlacePinRecord {

@@ -3,8 +3,8 @@
 // pairs single segments, so a heavily annotated segment carries the bottom
 // pane far and a bare one only a little; runs without commentary glide across
 // the seam between their neighbours so the target never jumps.
+import { READING_LINE } from '../images/reading-line';
 
-export const READ_LINE = 0.22;
 export const FOLLOW_LERP = 0.16;
 export const FOLLOW_EPS = 1.25;
 export const FOLLOW_MAX_MS = 1200;
@@ -65,7 +65,7 @@ export function elTopInPane(pane: HTMLElement, el: Element): number {
   return pane.scrollTop + el.getBoundingClientRect().top - pane.getBoundingClientRect().top;
 }
 
-export const readLineOf = (pane: HTMLElement): number => pane.scrollTop + READ_LINE * pane.clientHeight;
+export const readLineOf = (pane: HTMLElement): number => pane.scrollTop + READING_LINE * pane.clientHeight;
 
 const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
 const heightOf = (el: Element): number => Math.max(1, el.getBoundingClientRect().height);
@@ -98,7 +98,7 @@ export function applyPaneReadingPos(pane: HTMLElement | null, segSelector: strin
   const el = pane.querySelector<HTMLElement>(`${segSelector}[data-biurim-anchor="${cssAttrValue(pos.anchor)}"]`);
   if (!el) return false;
   const f = typeof pos.fraction === 'number' && Number.isFinite(pos.fraction) ? pos.fraction : 0;
-  pane.scrollTop = Math.max(0, elTopInPane(pane, el) + f * heightOf(el) - READ_LINE * pane.clientHeight);
+  pane.scrollTop = Math.max(0, elTopInPane(pane, el) + f * heightOf(el) - READING_LINE * pane.clientHeight);
   return true;
 }
 
@@ -203,7 +203,7 @@ export function createFollowController(host: FollowHost): FollowController {
     const y = c.cmtContentYFor(readLineOf(src));
     if (y === null) return null;
     const max = Math.max(0, cmt.scrollHeight - cmt.clientHeight);
-    return Math.min(max, Math.max(0, y - READ_LINE * Math.max(1, cmt.clientHeight)));
+    return Math.min(max, Math.max(0, y - READING_LINE * Math.max(1, cmt.clientHeight)));
   };
 
   c.stopFollowAnim = () => {

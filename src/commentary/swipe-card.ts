@@ -13,7 +13,8 @@ export const SWIPE_COMMIT = 0.5;
 export const SWIPE_FLICK = 0.35;
 export const HINT_DELAY = 2000;
 export const REVEAL_USED_KEY = 'shiurRevealUsed';
-const EASE = '0.24s ease-out';
+/** The settling of a released drag, shared with the Onkelos pull-out. */
+export const SWIPE_EASE = '0.24s ease-out';
 const HINT_THRESHOLD = 0.6;
 
 
@@ -69,7 +70,7 @@ function innermostCard(target: Element | null): Element | null {
 }
 
 function setTransition(el: HTMLElement, props: string, animate: boolean): void {
-  el.style.transition = animate ? props.split(',').map((p) => `${p.trim()} ${EASE}`).join(', ') : 'none';
+  el.style.transition = animate ? props.split(',').map((p) => `${p.trim()} ${SWIPE_EASE}`).join(', ') : 'none';
 }
 
 export class SwipeCard {

@@ -3,6 +3,7 @@
 // the active section, follows the host to a reference and reports the
 // reader's own scrolling. Other reader modules are looked up in the
 // namespace at creation; a missing one switches its part off.
+import { READING_LINE } from '../images/reading-line';
 import { readerNs, mergeIntoNs, type ReaderNamespace } from './ns';
 import { sanitizeHtml } from '../text/sanitize';
 
@@ -89,7 +90,7 @@ export function createReaderRuntime(options?: RuntimeOptions) {
   let pane: 'source' | 'commentary' = o.pane === 'commentary' ? 'commentary' : 'source';
   const styleRoot = o.styleRoot || doc.documentElement;
   const fontFallback = o.fontFallback || (isProtected ? 'times' : 'frank');
-  const READ_LINE: number = syncMod?.READ_LINE ?? 0.22;
+  const READ_LINE: number = syncMod?.READ_LINE ?? READING_LINE;
   const FOLLOW_LERP: number = syncMod?.FOLLOW_LERP ?? 0.16;
   const FOLLOW_EPS: number = syncMod?.FOLLOW_EPS ?? 1.25;
   const FOLLOW_MAX_MS: number = syncMod?.FOLLOW_MAX_MS ?? 1200;

@@ -1,8 +1,9 @@
 // Reading-line and follow math: a point named by reference and fraction,
 // placed in a scrolling pane, and the point under the pane's reading line.
+import { READING_LINE } from '../images/reading-line';
 import { mergeIntoNs } from './ns';
 
-export const READ_LINE = 0.22;
+export const READ_LINE = READING_LINE;
 export const FOLLOW_LERP = 0.16;
 export const FOLLOW_EPS = 1.25;
 export const FOLLOW_MAX_MS = 1200;
