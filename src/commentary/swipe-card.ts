@@ -3,7 +3,6 @@
 // drag slides the second face in and settles by its speed or by how far it
 // went. A one-time hint teaches the gesture until the first reveal.
 import { lsGet, lsSet } from '../platform/storage';
-import { SETTINGS } from '../settings/general';
 import { registerGesture, settleDrag, type Press } from '../platform/gestures';
 import { schedulePaintPlacePin } from './pins';
 import { BelowReveal, sweepOrphanPopovers } from './below-reveal';
@@ -63,10 +62,6 @@ export function hintObserver(): IntersectionObserver | false {
     }
   }, { threshold: HINT_THRESHOLD });
   return _hint.observer;
-}
-
-function innermostCard(target: Element | null): Element | null {
-  return target?.closest('.swipe-seg[data-swipe]') ?? null;
 }
 
 function setTransition(el: HTMLElement, props: string, animate: boolean): void {

@@ -18,7 +18,6 @@ function prop(el: Element, name: string, value: number): void {
 }
 
 type P = [number, number];
-const POINTER: Record<string, string> = { touchstart: 'pointerdown', touchmove: 'pointermove', touchend: 'pointerup' };
 const down: P[] = [];
 
 function pointer(type: string, id: number, [x, y]: P): void {
