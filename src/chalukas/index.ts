@@ -13,11 +13,7 @@ assignmentHooks.openChalukas = (pushHistory) => {
   void import('../shell/navigation').then((m) => m.openSource('chalukas', { pushHistory }));
 };
 
-/** True hides the header's date navigation (the portion picker has no day). */
-export function syncDateNavVisibility(hidden: boolean): void {
-  const nav = document.getElementById('dateNav') ?? document.querySelector<HTMLElement>('.date-nav');
-  if (nav) nav.hidden = hidden;
-}
+export { syncDateNavVisibility } from '../shell/date-label';
 
 /** Start-up: the download's resume listeners and the page's assignment link. */
 export function initChalukas(): void {

@@ -10,6 +10,7 @@ import { bindHeaderPane, onPaneScroll, onPaneTouchEnd, onPaneTouchStart } from '
 import { currentAbs, view } from '../shell/view';
 import { noteReaderScroll } from '../images/positions';
 import { readerAids } from '../text/loader';
+import type { SplitPaneOptions, SplitPaneTab, TabStatus } from '../text/reading-aids';
 import {
   bindCmtBreadcrumbChrome, captureBreadcrumbNodes, captureCmtBreadcrumbNodes, resetCmtBreadcrumb, updateCmtBreadcrumb,
 } from './breadcrumbs';
@@ -20,6 +21,7 @@ import { exitSplitPaneLayout, runSplitPaneCleanup, splitPaneExit, teardownBiurim
 export { exitSplitPaneLayout, teardownBiurimMode, splitPaneExit };
 export { sourceOffersSplitPane } from '../settings/split-offer';
 export type { PanePosition } from './split-follow';
+export type { SplitPaneOptions, SplitPaneTab, TabStatus } from '../text/reading-aids';
 
 export const SPLIT_PANE_SOURCES: readonly string[] = ['chumash', 'rambam1', 'rambam3', 'tanya', 'chalukas'];
 export const SPLIT_MIN = 18;
@@ -28,28 +30,6 @@ export const SPLIT_DEFAULT = 50;
 export const COLLAPSE_AT = 90;
 export const POS_SAVE_MS = 280;
 const ENGLISH_TAB = { id: 'english', label: 'English' };
-
-/** The fields of a commentary tab the Split Pane reads. */
-export interface SplitPaneTab {
-  id: string;
-  label?: string;
-  heLabel?: string | null;
-  dir?: string;
-}
-
-export interface TabStatus {
-  hasContent?: boolean;
-  loading?: boolean;
-}
-
-export interface SplitPaneOptions {
-  settings?: TextSettings | Record<string, unknown> | unknown;
-  sourceHtml?: string;
-  tabs?: SplitPaneTab[];
-  commentaryHtml?: (tabId: string) => string;
-  tabStatus?: (tab: SplitPaneTab) => TabStatus | null | undefined;
-  afterPaneRender?: (pane: HTMLElement) => void;
-}
 
 export interface BiurimPos {
   tab?: string;

@@ -11,7 +11,7 @@ vi.mock('../shell/navigation', () => ({
   isStudyId: (v: unknown) => typeof v === 'string' && ['rambam1', 'rambam3', 'chumash'].includes(v),
   openSource: calls.open,
 }));
-vi.mock('../shell/render', () => ({ updateDateLabel: () => ({ y: 5786, m: 6, d: 7 }) }));
+vi.mock('../shell/date-label', () => ({ updateDateLabel: () => ({ y: 5786, m: 6, d: 7 }) }));
 vi.mock('../text/loader', () => ({ loadTextMode: calls.load }));
 vi.mock('../settings/account-block', () => ({ applyNativeSignInResult: calls.signIn }));
 vi.mock('../settings/account', () => ({

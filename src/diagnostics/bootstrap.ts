@@ -8,7 +8,7 @@ import { applyNativeSignInResult } from '../settings/account-block';
 import { serverBases } from '../settings/bases';
 import { loadTextSettings, saveTextSettings } from '../settings/text-settings';
 import { isStudyId, openSource } from '../shell/navigation';
-import { updateDateLabel } from '../shell/render';
+import { updateDateLabel } from '../shell/date-label';
 import { view, type StudyId } from '../shell/view';
 import { loadTextMode } from '../text/loader';
 import { devBootstrap } from './dev-hold';

@@ -4,7 +4,7 @@
 import { loadTextSettings, saveTextSettings } from '../settings/text-settings';
 import { applyTheme, saveTheme } from '../settings/theme';
 import { isStudyId, openSource } from '../shell/navigation';
-import { updateDateLabel } from '../shell/render';
+import { updateDateLabel } from '../shell/date-label';
 import { view } from '../shell/view';
 import { loadTextMode } from '../text/loader';
 import { scrollDevSeifIntoView } from '../text/rambam/dev-seif';

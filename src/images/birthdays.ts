@@ -1,55 +1,25 @@
-// Birthdays by the Hebrew calendar: age and chapter by age, the reader's own
-// birthday row and the family list of the Today screen's settings, with
-// edit, delete and drag to reorder.
-import {
-  absolute_to_hebrew, hebrew_leap, hebrew_month_days, hebrew_to_absolute,
-} from '../calendar/arith';
+// The reader's own birthday row and the family list of the Today screen's
+// settings, with edit, delete and drag to reorder.
 import { formatHebDate, hebNumber } from '../calendar/numerals';
 import { escapeHtml } from '../settings/general';
 import { syncDisplaySwitches } from '../settings/hayom-display';
 import { saveHayomData, sharedPrefs, type FamilyMember, type HebBirthday } from '../settings/prefs';
-import { todayAbs } from '../shell/view';
+import { isBirthdate, kapitelForBirthdate, type Birthdate } from './birthdates';
 import { openBirthdayPicker, type BdayResult } from './date-picker';
-import { renderFamilyToday, renderHayom } from './today';
 
-export type Birthdate = HebBirthday;
-
-const isBirthdate = (b: unknown): b is Birthdate => !!b && typeof b === 'object'
-  && Number.isInteger((b as Birthdate).year) && Number.isInteger((b as Birthdate).month)
-  && Number.isInteger((b as Birthdate).day)
-  && (b as Birthdate).month >= 1 && (b as Birthdate).month <= 13 && (b as Birthdate).day >= 1;
-
-/** The abs of the birthday in year `y`: Adar II reads as Adar in a common year, the day clamped. */
-export function birthdayInYear(month: number, day: number, y: number): number {
-  const m = month === 13 && !hebrew_leap(y) ? 12 : month;
-  return hebrew_to_absolute(y, m, Math.min(day, hebrew_month_days(y, m)));
+/** The Today screen's redraws, handed over when it wires these rows. */
+export interface TodayRedraws {
+  renderFamilyToday(): void;
+  renderHayom(): void;
 }
 
-/** The Hebrew year of the real today (before 02:00 the previous day). */
-export function currentHebYear(): number {
-  return absolute_to_hebrew(todayAbs()).y;
-}
+const _today: TodayRedraws = { renderFamilyToday: () => {}, renderHayom: () => {} };
+const renderFamilyToday = (): void => _today.renderFamilyToday();
+const renderHayom = (): void => _today.renderHayom();
 
-/** Completed Hebrew years; the birthday counts as reached on the day itself. */
-export function birthdayToCurrentAge(birth: Birthdate): number {
-  const today = todayAbs();
-  const y = absolute_to_hebrew(today).y;
-  const years = y - birth.year - (today < birthdayInYear(birth.month, birth.day, y) ? 1 : 0);
-  return Math.max(years, 0);
-}
-
-/** The birth year of someone `age` years old whose birthday is `month`/`day`. */
-export function ageToYear(age: number, month: number, day: number): number {
-  const today = todayAbs();
-  const y = absolute_to_hebrew(today).y;
-  return birthdayInYear(month, day, y) > today ? y - age - 1 : y - age;
-}
-
-/** The person's current year of life, or null without a usable birth record. */
-export function kapitelForBirthdate(birth: unknown): number | null {
-  if (!isBirthdate(birth)) return null;
-  return birthdayToCurrentAge(birth) + 1;
-}
+export {
+  ageToYear, birthdayInYear, birthdayToCurrentAge, currentHebYear, isBirthdate, kapitelForBirthdate, type Birthdate,
+} from './birthdates';
 
 /** The date text of a record; "אדר" for Adar II of a common year. */
 export function birthdateText(b: Birthdate): string {
@@ -212,8 +182,9 @@ export function openFamilyPicker(member?: FamilyMember): void {
 
 let _wired = false;
 
-/** Binds the birthday buttons and the family drag once. */
-export function wireBirthdays(): void {
+/** Binds the birthday buttons and the family drag once; `today` redraws the Today screen. */
+export function wireBirthdays(today: TodayRedraws): void {
+  Object.assign(_today, today);
   if (_wired) return;
   const set = byId('setMyBirthdayBtn');
   const edit = byId('editMyBirthdayBtn');

@@ -4,7 +4,7 @@
 import { hebrew_leap, hebrew_month_days } from '../calendar/arith';
 import { hebNumber, monthName, yearMonthIds } from '../calendar/numerals';
 import { escapeHtml } from '../settings/general';
-import { ageToYear, birthdayToCurrentAge, currentHebYear, type Birthdate } from './birthdays';
+import { ageToYear, birthdayToCurrentAge, currentHebYear, type Birthdate } from './birthdates';
 
 export interface BdayResult { year: number; month: number; day: number; name?: string; [field: string]: unknown }
 

@@ -8,7 +8,6 @@ import { popoverHooks } from '../settings/popover';
 import { nudgeAllSizes } from '../settings/text-panel';
 import { loadTextSettings } from '../settings/text-settings';
 import { view } from '../shell/view';
-import { rebindTanyaPinch, tanyaCarouselShown } from './tanya-carousel';
 
 /** Every study's size fields; the stepper skips those the open study lacks. */
 export const PINCH_TEXT_SIZE_FIELDS: readonly string[] = [
@@ -287,6 +286,13 @@ export class PinchZoom {
 /** The single instance; null while the setting is off. */
 export const pinch = { pz: null as PinchZoom | null };
 
+const _applied: (() => void)[] = [];
+
+/** Runs `fn` after each switch of the pinch zoom on (the Tanya carousel rebinds its pane). */
+export function onPinchZoomApplied(fn: () => void): void {
+  _applied.push(fn);
+}
+
 export function applyPinchZoom(enabled: boolean): void {
   if (!enabled) {
     pinch.pz?.disable();
@@ -301,7 +307,7 @@ export function applyPinchZoom(enabled: boolean): void {
       pinch.pz.enable();
     }
   }
-  if (tanyaCarouselShown()) rebindTanyaPinch(SETTINGS.tanyaMode);
+  for (const fn of _applied) fn();
 }
 
 /** Start-up: the settings switch drives this module, then the stored setting applies. */

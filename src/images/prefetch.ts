@@ -14,7 +14,7 @@ import { kapitlach } from '../data/kapitlach';
 import { httpJson } from '../platform/http';
 import { SETTINGS } from '../settings/general';
 import { loadTextSettings } from '../settings/text-settings';
-import { studyInTextMode } from '../shell/render';
+import { studyInTextMode } from '../shell/studies';
 import { resolvedTiles } from '../shell/tiles';
 import { todayAbs } from '../shell/view';
 import { parshaEnKeys } from '../text/chumash/loader';

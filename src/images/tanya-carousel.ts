@@ -12,7 +12,7 @@ import { markSettingsState } from '../settings/popover';
 import { view } from '../shell/view';
 import { beginTextLoad, skeletonHtml, TEXT_LOADERS } from '../text/loader';
 import { PDF_ERROR_TEXT, placePages, resolveShiurPages } from './page-reader';
-import { pinch } from './pinch-zoom';
+import { onPinchZoomApplied, pinch } from './pinch-zoom';
 import {
   _restoreTextScroll, beginReading, flushShiurScrollSave, isShown, loadShiurScroll, onPageVisibilityChange, reading,
   readerScrollRoot, scheduleTextSave, scrollToAnchor, trackReaderScroll,
@@ -359,3 +359,5 @@ export function hideTanyaCarousel(): void {
   if (carousel.snapTimer !== null) clearTimeout(carousel.snapTimer);
   carousel.snapTimer = null;
 }
+
+onPinchZoomApplied(() => { if (tanyaCarouselShown()) rebindTanyaPinch(SETTINGS.tanyaMode); });

@@ -11,11 +11,11 @@ import { lsGet, lsSet } from '../platform/storage';
 import { escapeHtml } from '../settings/general';
 import { displaySettings } from '../settings/hayom-display';
 import { sharedPrefs } from '../settings/prefs';
-import { updateDateLabel } from '../shell/render';
+import { updateDateLabel } from '../shell/date-label';
 import { todayAbs, view } from '../shell/view';
 import { kapitelForBirthdate, openMyBirthdayPicker, renderSettings, wireBirthdays, type Birthdate } from './birthdays';
 
-export { kapitelForBirthdate } from './birthdays';
+export { kapitelForBirthdate, renderSettings } from './birthdays';
 
 export const KAPITLACH_BASE = './vendor/tehillim/';
 
@@ -318,7 +318,7 @@ export function initHayom(): boolean {
     _hayom.observer = new IntersectionObserver(() => scheduleScrollSave(), { root: scroller(), threshold: 0 });
     for (const child of host.children) _hayom.observer.observe(child);
   }
-  try { wireBirthdays(); } catch (e) { console.warn('wireBirthdays', e); }
+  try { wireBirthdays({ renderFamilyToday, renderHayom }); } catch (e) { console.warn('wireBirthdays', e); }
   return true;
 }
 

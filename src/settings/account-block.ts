@@ -9,7 +9,7 @@ import { ssGet, ssRemove, ssSet } from '../platform/storage';
 import { renderHomeTiles } from '../shell/tiles';
 import {
   accountAuthHeaders, accountCredentials, accountLogoutUrl, accountState, accountSync, fetchAccount, lowerHeaders,
-  resetAccountSync, saveAuthToken,
+  onAccountFetched, resetAccountSync, saveAuthToken,
 } from './account';
 import { isNativeApp, pageHost, serverBases } from './bases';
 import { ACCOUNT_DELETE_HOSTS, ACCOUNT_DELETE_URL } from './config';
@@ -232,3 +232,5 @@ export function wireAccountBlock(): void {
   _wired = true;
   btn.addEventListener('click', onAccountAction);
 }
+
+onAccountFetched(renderAccountBlock);

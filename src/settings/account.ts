@@ -9,12 +9,24 @@ import { httpJson } from '../platform/http';
 import { nativePlugin } from '../platform/native';
 import { lsGet, lsRemove, lsSet } from '../platform/storage';
 import { lifecycleHooks } from '../shell/lifecycle';
-import { renderAccountBlock } from './account-block';
 import { serverBases } from './bases';
 import {
   _baseSaveDisplaySettings, displaySave, displaySettings, redrawToday, renderSettings, syncDisplaySwitches,
 } from './hayom-display';
 import { _baseSaveSharedPrefs, prefsSave, sharedPrefs, type FamilyMember, type HebBirthday } from './prefs';
+
+const _accountListeners: (() => void)[] = [];
+
+/** Runs `fn` each time a fetch of the account settles (the settings' account block redraws). */
+export function onAccountFetched(fn: () => void): void {
+  _accountListeners.push(fn);
+}
+
+function announceAccount(): void {
+  for (const fn of _accountListeners) {
+    try { fn(); } catch (e) { console.warn('[ACCOUNT] listener', e); }
+  }
+}
 
 export const AUTH_TOKEN_KEY = 'lemora.authToken';
 export const SETTINGS_RECONCILE_KEY = 'lemora.settingsReconciled.2026-08';
@@ -317,7 +329,7 @@ export async function fetchAccount(): Promise<void> {
       setRecordSettled(false);
       setLocalChangePending(false);
     }
-    renderAccountBlock();
+    announceAccount();
   } catch (e) {
     console.warn('[ACCOUNT] fetch', e instanceof Error ? e.message : 'failed');
   }

@@ -1,6 +1,6 @@
 // Font drop-downs whose entries are drawn in their own faces. A picker
 // writes one field of the open study through applyTextSetting.
-import { applyTextSetting } from './text-panel';
+import { applyTextSetting } from './text-write';
 import { enFontStack, heFontStack, rashiFontStack } from './typography';
 
 export interface FontOption {

@@ -30,9 +30,11 @@ describe('display switches', () => {
     view.currentSource = 'tehillim';
     view.autoMode = true;
     m.toggleShowRebbetzin(true);
+    await vi.dynamicImportSettled();
     expect(JSON.parse(localStorage.getItem('lemoraHayomDisplay')!)).toEqual({ showRebbe: true, showRebbetzin: true });
     expect(document.getElementById('accRebbetzin')?.hidden).toBe(false);
     m.toggleShowRebbe(false);
+    await vi.dynamicImportSettled();
     expect(document.getElementById('accRebbe')?.hidden).toBe(true);
   });
 });

@@ -1,12 +1,11 @@
 // The Today screen's two display switches and the popover rows of its view
 // tab (own birthday, family). The rows are drawn by the birthdays module;
 // the account replaces the save with one that also pushes.
-import { renderHayom } from '../images/today';
+import { todayScreen } from '../shell/modules';
 import { lsGet, lsSet } from '../platform/storage';
 import { view } from '../shell/view';
 import { keptRecord } from './kept-record';
 
-export { renderSettings } from '../images/birthdays';
 
 export const HAYOM_DISPLAY_KEY = 'lemoraHayomDisplay';
 
@@ -49,9 +48,14 @@ export const displaySave: { save: () => void } = { save: _baseSaveDisplaySetting
 
 export function saveDisplaySettings(): void { displaySave.save(); }
 
+/** Draws the view tab's birthday and family rows (the Today screen's code draws them). */
+export function renderSettings(): void {
+  todayScreen.use((m) => m.renderSettings());
+}
+
 /** Redraws the Today screen when it is the open view. */
 export function redrawToday(): void {
-  if (view.currentSource === 'tehillim') renderHayom();
+  if (view.currentSource === 'tehillim') todayScreen.use((m) => m.renderHayom());
 }
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../shell/render', () => ({ render: vi.fn() }));
+vi.mock('../shell/actions', () => ({ render: vi.fn() }));
 
 import { view } from '../shell/view';
 import {

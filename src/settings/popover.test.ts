@@ -18,7 +18,7 @@ vi.mock('./text-panel', async (orig) => ({
     if (g) g.hidden = !panel.showGroupFor.has(src);
   }),
 }));
-vi.mock('../shell/render', async (orig) => ({ ...(await orig<object>()), render: vi.fn() }));
+vi.mock('../shell/actions', async (orig) => ({ ...(await orig<object>()), render: vi.fn() }));
 
 const byId = (id: string) => document.getElementById(id)!;
 const box = (id: string) => byId(id) as HTMLInputElement;
@@ -31,7 +31,7 @@ async function boot(store: Record<string, string> = {}) {
   const popover = await import('./popover');
   const { view } = await import('../shell/view');
   const general = await import('./general');
-  const { render } = await import('../shell/render');
+  const { render } = await import('../shell/actions');
   const textSettings = await import('./text-settings');
   const tileEditor = await import('../shell/tile-editor');
   const theme = await import('./theme');

@@ -5,12 +5,12 @@
 import { likkuteiForAbs } from '../calendar/likkutei';
 import { parshiyosOutOfSync } from '../calendar/parsha';
 import { paintPlacePin } from '../commentary/pins';
-import { showTanyaModeInCarousel } from '../images/loader';
 import { SOURCES } from '../images/sources';
 import { AppShell, nativeShellActive } from '../shell/app-shell';
 import { syncClassesBtn } from '../shell/classes-link';
 import { revealHeader } from '../shell/header';
-import { render } from '../shell/render';
+import { provideActions, render } from '../shell/actions';
+import { pageImages } from '../shell/modules';
 import { enterEditMode, exitEditMode } from '../shell/tile-editor';
 import { TILE_META } from '../shell/tiles';
 import { view } from '../shell/view';
@@ -271,7 +271,7 @@ export function applyTanyaMode(mode: string, layout: string | null): void {
     saveTextSettings('tanya', rec);
   }
   markSettingsState();
-  if (!showTanyaModeInCarousel(mode)) render();
+  if (!pageImages.now()?.showTanyaModeInCarousel(mode)) render();
   if (mode === 'text') updateSettingsFade();
   else closeSettings();
 }
@@ -405,3 +405,5 @@ export function initSettingsPopover(): void {
   byId('settingsResetGeneral')?.addEventListener('click', resetGeneralSettings);
   markSettingsState();
 }
+
+provideActions({ closeSettings });

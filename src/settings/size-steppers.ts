@@ -1,7 +1,7 @@
 // Minus/plus steppers over the fixed size grids, and the "More" buttons that
 // unfold a group's size columns or layout rows.
 import { loadTextSettings } from './text-settings';
-import { applyTextSetting } from './text-panel';
+import { applyTextSetting } from './text-write';
 import { view } from '../shell/view';
 
 function grid(from: number, to: number, step: number): readonly string[] {

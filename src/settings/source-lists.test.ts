@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../shell/render', () => ({ render: vi.fn() }));
+vi.mock('../shell/actions', () => ({ render: vi.fn() }));
 vi.mock('../commentary/kinds', async (orig) => ({
   ...(await orig<typeof import('../commentary/kinds')>()),
   pruneRambamCommentaryKinds: vi.fn(async () => {}),
@@ -21,7 +21,7 @@ vi.mock('../text/loader', async (orig) => ({
 
 import { pruneChumashCommentaryKinds, pruneRambamCommentaryKinds } from '../commentary/kinds';
 import { sourceReading } from '../commentary/registry';
-import { render } from '../shell/render';
+import { render } from '../shell/actions';
 import { view, type StudyId } from '../shell/view';
 import { loadTextMode } from '../text/loader';
 import { flushBiurimToggleSync, readerSourceRowHtml, sourceLists } from './source-lists';

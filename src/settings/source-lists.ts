@@ -11,13 +11,13 @@ import {
   persistSourcePrefs, readerFamilyFor, reorder, setEnabled, settingsEntries, sourcePrefs, sourceReading,
   type ReaderSourceContext, type ReaderSourceEntry, type SourceSettings,
 } from '../commentary/registry';
-import { render } from '../shell/render';
+import { render } from '../shell/actions';
 import { view } from '../shell/view';
 import { loadTextMode } from '../text/loader';
 import { discoverProtectedSourceDefs } from '../commentary/day-sources';
 import { escapeHtml } from './general';
-import { markTextSettingsState } from './text-panel';
 import { loadTextSettings, type TextSettings } from './text-settings';
+import { showTextSetting } from './text-write';
 
 /** A view's sync that a load held back while switches were changing in the open popover. */
 export interface HeldSourceSync {
@@ -99,7 +99,7 @@ function pruneAfterSwitch(family: string, id: string, saved: SourceSettings): Pr
 /** The panel and the view, from the record as saved now. */
 function repaint(src: string): void {
   if (view.currentSource !== src) return;
-  markTextSettingsState(loadTextSettings(src));
+  showTextSetting(loadTextSettings(src));
   render();
 }
 

@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../shell/render', () => ({ render: vi.fn() }));
-vi.mock('../shell/navigation', () => ({ openSource: vi.fn() }));
+vi.mock('../shell/actions', () => ({ render: vi.fn(), openStudy: vi.fn() }));
 
 import { chalukasState } from '../chalukas/selection';
-import { openSource } from '../shell/navigation';
-import { render } from '../shell/render';
+import { openStudy, render } from '../shell/actions';
 import { view, type StudyId } from '../shell/view';
 import { SETTINGS } from './general';
 import { resetSizeCustomize } from './size-steppers';
@@ -229,7 +227,7 @@ describe('Talmud-division portion row', () => {
     paint('chalukas');
     $('chalukasChangeBtn2').click();
     expect(chalukasState.chalukasSelection).toBeNull();
-    expect(openSource).toHaveBeenLastCalledWith('chalukas', { pushHistory: false });
+    expect(openStudy).toHaveBeenLastCalledWith('chalukas', { pushHistory: false });
   });
 });
 

@@ -6,10 +6,9 @@
 import { chalukasPortionLabel, chalukasState, chalukasTractateName, saveChalukasSelection } from '../chalukas/selection';
 import { isReaderSourceEnabled, readerFamilyFor, type SourceSettings } from '../commentary/registry';
 import { chalukasInlineFlow } from '../commentary/reveal-markup';
-import { tanyaPane } from '../images/loader';
 import { lsGet, lsSet } from '../platform/storage';
-import { openSource } from '../shell/navigation';
-import { render } from '../shell/render';
+import { openStudy, render } from '../shell/actions';
+import { pageImages } from '../shell/modules';
 import { TILE_META } from '../shell/tiles';
 import { view } from '../shell/view';
 import {
@@ -23,6 +22,7 @@ import {
 } from './size-steppers';
 import { ensureBiurimMefarshimList, syncBiurimMefarshimUI, syncChumashMefarshimUI } from './source-lists';
 import { sourceOffersSplitPane } from './split-offer';
+import { applyTextSetting, onTextSettingWritten } from './text-write';
 import {
   LEGACY_SIZE_FIELDS, loadTextSettings, saveTextSettings, sizeStepForField, snapToSizeStep, TRANSLATIONS,
   type TextSettings, type TranslationEntry,
@@ -72,18 +72,10 @@ const str = (v: unknown, fallback: string): string => (typeof v === 'string' && 
 
 // ---- Writing the record ----
 
-/** Sets one field of the open study; sizes are snapped onto their grid. */
-export function applyTextSetting(field: string, value: unknown): void {
-  const src = view.currentSource;
-  if (!src) return;
-  const rec = loadTextSettings(src) as Rec;
-  let v = value;
-  if ((LEGACY_SIZE_FIELDS as readonly string[]).includes(field)) v = snapToSizeStep(value, sizeStepForField(field)) ?? value;
-  rec[field] = v;
-  saveTextSettings(src, rec);
-  markTextSettingsState(rec);
-  render();
-}
+export { applyTextSetting } from './text-write';
+
+// A field written by a picker or a stepper shows in the panel before the redraw.
+onTextSettingWritten((rec) => markTextSettingsState(rec));
 
 /** The generic layout choice as stored: Reveal is Stacked behind a tap. */
 export function setTextLayoutFields(rec: Rec, mode: string): void {
@@ -115,7 +107,7 @@ export function applyTextLayout(mode: string): void {
   setTextLayoutFields(rec, mode);
   saveTextSettings(src, rec);
   if (src === 'tanya') {
-    const pane = tanyaPane('text');
+    const pane = pageImages.now()?.tanyaPane('text');
     if (pane) delete pane.dataset.loadedKey;
   }
   markTextSettingsState(rec);
@@ -689,7 +681,7 @@ function bindControls(): void {
   byId('chalukasChangeBtn2')?.addEventListener('click', () => {
     textPanelHooks.closeSettings?.();
     saveChalukasSelection(null);
-    openSource('chalukas', { pushHistory: false });
+    openStudy('chalukas', { pushHistory: false });
   });
 
   ensureBiurimMefarshimList();

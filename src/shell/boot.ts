@@ -15,23 +15,7 @@ interface BootWindow {
   navigator: Navigator;
 }
 
-/** Installed to the home screen, or inside the native shell. */
-export function detectStandalone(win: Window = window): boolean {
-  try {
-    if (win.matchMedia?.('(display-mode: standalone)').matches) return true;
-  } catch { /* no media queries */ }
-  try {
-    if ((win.navigator as { standalone?: boolean }).standalone === true) return true;
-  } catch { /* no legacy flag */ }
-  return isNativeApp();
-}
-
-export const shell = { _isStandalone: false };
-
-export function applyStandalone(): void {
-  shell._isStandalone = detectStandalone();
-  if (shell._isStandalone) document.documentElement.classList.add('standalone');
-}
+export { applyStandalone, detectStandalone, shell } from './standalone';
 
 function splash(): HTMLElement | null {
   return document.getElementById('bootSplash');

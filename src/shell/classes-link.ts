@@ -2,7 +2,7 @@
 // the hand-off of outside addresses to the device's own browser when the app
 // runs installed (a link followed inside it would stay in the app's window).
 import { SETTINGS, chabadClassesUrl } from '../settings/general';
-import { shell } from './boot';
+import { shell } from './standalone';
 import { isAndroid, isIOS } from './install-banner';
 import { view } from './view';
 

@@ -3,7 +3,7 @@
 // rests. One custom property drives it, so nothing is laid out while it moves.
 import { SETTINGS } from '../settings/general';
 import { readerAids } from '../text/loader';
-import { shell } from './boot';
+import { shell } from './standalone';
 import { installEdgeSwipe } from './edge-swipe';
 
 /** A step at least this large is the app jumping the pane, not a finger. */

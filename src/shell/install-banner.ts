@@ -1,7 +1,7 @@
 // The install offer for readers in a browser tab, the first-visit record it
 // waits on, and the update notice that shares its place at the bottom.
 import { kvGet, kvSet } from '../platform/kv';
-import { shell } from './boot';
+import { shell } from './standalone';
 
 export const INSTALL_DISMISSED_KEY = 'lemoraInstallDismissed';
 export const FIRST_VISIT_KEY = 'lemoraFirstVisitAt';

@@ -4,15 +4,13 @@ import * as positions from '../images/positions';
 import * as prefetch from '../images/prefetch';
 import * as sync from '../text/sync';
 import { lifecycleHooks, onOnline, onPageShow, onVisibilityChange, onWindowFocus, refreshOnResume } from './lifecycle';
-import { render, studyInTextMode } from './render';
+import { render } from './actions';
+import { studyInTextMode } from './studies';
 import { todayAbs, view } from './view';
 
-vi.mock('./render', () => ({
-  render: vi.fn(),
-  studyInTextMode: vi.fn((src: string) => src !== 'tanya'),
-  setView: vi.fn(),
-  dayMonthLabel: (h: { d: number; m: number }) => `${h.d}/${h.m}`,
-}));
+vi.mock('./actions', () => ({ render: vi.fn(), setView: vi.fn() }));
+vi.mock('./studies', async (orig) => ({ ...(await orig<object>()), studyInTextMode: vi.fn((src: string) => src !== 'tanya') }));
+vi.mock('./date-label', () => ({ dayMonthLabel: (h: { d: number; m: number }) => `${h.d}/${h.m}` }));
 vi.mock('../text/sync', () => ({
   pauseBackgroundSync: vi.fn(),
   resumeBackgroundSync: vi.fn(),

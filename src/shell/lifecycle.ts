@@ -7,7 +7,8 @@ import { clearSefariaRefs } from '../calendar/daily-refs';
 import { cleanupStaleCache, flushShiurScrollSave, reanchorOnResume } from '../images/positions';
 import { prefetchHayomImages, prefetchShiurImages, prefetchTodayTexts } from '../images/prefetch';
 import { pauseBackgroundSync, resumeBackgroundSync, syncAllParshas } from '../text/sync';
-import { render, studyInTextMode } from './render';
+import { render } from './actions';
+import { studyInTextMode } from './studies';
 import { refreshResumeBanner, showResumeBanner } from './resume-banner';
 import { todayAbs, view } from './view';
 

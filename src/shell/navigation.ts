@@ -2,29 +2,28 @@
 // fresh open, and the offer of an unfinished earlier day), showing home on
 // today, the browser's back and forward mapped onto those two, and full
 // screen for Tehillim in the installed app.
-import { closeChalukasJump, renderChalukas, syncDateNavVisibility } from '../chalukas/index';
 import { chalukasState } from '../chalukas/selection';
 import { devBootstrap } from '../diagnostics/dev-hold';
-import { hideTanyaCarousel } from '../images/loader';
 import { endReading, flushShiurScrollSave, reading, resumeAbsFor } from '../images/positions';
-import { renderHayom } from '../images/today';
-import { closeSettings } from '../settings/popover';
 import { beginTextLoad, readerAids } from '../text/loader';
+import { closeSettings, provideActions, type OpenStudyOptions, type ShowHomeOptions } from './actions';
 import { AppShell, nativeShellActive, syncNativeShell } from './app-shell';
-import { shell } from './boot';
+import { syncDateNavVisibility } from './date-label';
+import { chalukasScreens, pageImages, todayScreen } from './modules';
+import { shell } from './standalone';
 import { revealHeader } from './header';
-import { render, studyInTextMode } from './render';
+import { render } from './render';
 import { hideResumeBanner, showResumeBanner } from './resume-banner';
 import { exitEditMode, syncSettingsBtnChrome } from './tile-editor';
 import { focusStudyStart, stopStudyFocus } from './study-focus';
+import { isStudyId, studyEntry, studyInTextMode } from './studies';
 import { rememberStudy, TILE_META } from './tiles';
 import { todayAbs, view, type StudyId } from './view';
 
 export type ScreenId = 'home' | 'reader' | 'hayom' | 'chalukas';
 
-export const STUDY_IDS: readonly StudyId[] = [
-  'mikra', 'chumash', 'tehillim', 'tanya', 'rambam3', 'rambam1', 'seferm', 'yomyom', 'likkutei', 'chalukas',
-];
+export { isStudyId, STUDY_IDS } from './studies';
+export type { OpenStudyOptions as OpenSourceOptions, ShowHomeOptions } from './actions';
 
 /** Unmarked history entries seen before this time are start-up noise. */
 export const SPURIOUS_POPSTATE_MS = 8000;
@@ -33,15 +32,6 @@ export const nav = {
   _ignoreSpuriousPopstateUntil: 0,
   _landscapeMQ: null as MediaQueryList | null,
 };
-
-export interface OpenSourceOptions {
-  /** Push a history entry; false when reopening from history or from the native shell. */
-  pushHistory?: boolean;
-}
-
-export interface ShowHomeOptions {
-  forceTeardown?: boolean;
-}
 
 export interface StudyHistoryState {
   lemoraInternal: true;
@@ -52,10 +42,6 @@ export interface StudyHistoryState {
 export const HOME_HISTORY_STATE = { lemoraInternal: true, src: null } as const;
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
-
-export function isStudyId(v: unknown): v is StudyId {
-  return typeof v === 'string' && (STUDY_IDS as readonly string[]).includes(v);
-}
 
 /** Makes one of the four screens the active one; the home button shows off home. */
 export function showScreen(id: ScreenId): void {
@@ -74,7 +60,7 @@ function pushStudyEntry(src: StudyId): void {
 }
 
 /** Opens a study on the viewed day; a fresh open may offer an unfinished earlier day. */
-export function openSource(src: StudyId, opts: OpenSourceOptions = {}): void {
+export function openSource(src: StudyId, opts: OpenStudyOptions = {}): void {
   const pushHistory = opts.pushHistory !== false;
   if (view.editMode) exitEditMode(false);
   rememberStudy(src);
@@ -88,18 +74,22 @@ export function openSource(src: StudyId, opts: OpenSourceOptions = {}): void {
   if (push) pushStudyEntry(src);
   syncSettingsBtnChrome();
 
-  if (src === 'tehillim') {
+  const screen = studyEntry(src)?.screen;
+  if (screen === 'hayom') {
     showScreen('hayom');
     syncDateNavVisibility(false);
     // The Today screen; a resume banner already up stays.
-    renderHayom();
-  } else if (src === 'chalukas') {
+    todayScreen.use((m) => { if (view.currentSource === src) m.renderHayom(); });
+  } else if (screen === 'chalukas') {
     hideResumeBanner();
     const chosen = !!chalukasState.chalukasSelection;
     showScreen(chosen ? 'reader' : 'chalukas');
     syncDateNavVisibility(!chosen);
-    if (!chosen) renderChalukas();
-    else {
+    if (!chosen) {
+      const screens = chalukasScreens.now();
+      if (screens) screens.renderChalukas();
+      else void chalukasScreens.get().then((m) => { if (view.currentSource === src) m.renderChalukas(); });
+    } else {
       chalukasState.chalukasUnits = [];
       render();
     }
@@ -119,7 +109,7 @@ export function openSource(src: StudyId, opts: OpenSourceOptions = {}): void {
   }
 
   syncTehillimFullscreen();
-  if (src !== 'tehillim' && src !== 'chalukas' && studyInTextMode(src)) {
+  if (screen === 'reader' && studyInTextMode(src)) {
     const tw = byId('textWrap');
     if (tw) tw.hidden = false;
   }
@@ -151,7 +141,7 @@ export function showHome(opts: ShowHomeOptions = {}): void {
   // Before the reader is hidden: hiding it resets its scroll to 0.
   flushShiurScrollSave();
   endReading();
-  closeChalukasJump();
+  chalukasScreens.now()?.closeChalukasJump();
   showScreen('home');
   syncDateNavVisibility(false);
   view.currentSource = null;
@@ -161,7 +151,7 @@ export function showHome(opts: ShowHomeOptions = {}): void {
   // After the view moved: the popover's deferred sync goes where the reader went.
   closeSettings();
 
-  hideTanyaCarousel();
+  pageImages.now()?.hideTanyaCarousel();
   const pdf = byId('pdfWrap');
   if (pdf) {
     pdf.innerHTML = '';
@@ -284,3 +274,5 @@ export function installFullscreenRule(): void {
   }
   window.addEventListener('orientationchange', syncTehillimFullscreen);
 }
+
+provideActions({ openStudy: openSource, showHome });

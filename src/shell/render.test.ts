@@ -10,11 +10,14 @@ vi.mock('./tile-editor', () => ({ renderTileEditor: log('editor') }));
 vi.mock('./tiles', () => ({ renderHomeTiles: log('tiles') }));
 vi.mock('../images/today', () => ({ renderHayom: log('hayom') }));
 vi.mock('../text/loader', () => ({ loadTextMode: vi.fn(async (src: string) => { calls.push(`text ${src}`); }) }));
-vi.mock('../images/loader', () => ({ loadShiur: log('pages'), hideTanyaCarousel: log('single-pane') }));
+vi.mock('../images/loader', () => ({ loadShiur: log('pages'), hideTanyaCarousel: log('single-pane'), carousel: { scrollSnap: false } }));
 vi.mock('../settings/text-settings', () => ({ loadTextSettings: vi.fn(() => ({ ...mode })) }));
 
 const { view, todayAbs } = await import('./view');
 const { render, setView } = await import('./render');
+// As after start-up's idle fetch: the screens' code is loaded.
+const modules = await import('./modules');
+await Promise.all([modules.pageImages.get(), modules.todayScreen.get()]);
 
 beforeEach(() => {
   mountPageBody();

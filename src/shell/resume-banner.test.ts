@@ -5,6 +5,8 @@ vi.mock('../text/loader', () => ({ loadTextMode: vi.fn(async () => {}), textLoad
 vi.mock('../images/loader', () => ({ loadShiur: vi.fn(), hideTanyaCarousel: vi.fn() }));
 
 const { view, todayAbs } = await import('./view');
+// The dispatcher provides the day move the banner asks for.
+await import('./render');
 const { showResumeBanner, hideResumeBanner, wireResumeBanner, resumeBannerTarget } = await import('./resume-banner');
 
 const banner = () => document.getElementById('resumeBanner')!;

@@ -3,7 +3,8 @@
 // midnight still lands on the real today, never on a day already past; the
 // label is brought up to that day whenever the page comes back.
 import { absolute_to_hebrew } from '../calendar/arith';
-import { dayMonthLabel, setView } from './render';
+import { setView } from './actions';
+import { dayMonthLabel } from './date-label';
 import { todayAbs } from './view';
 import { hideInstallBanner } from './install-banner';
 

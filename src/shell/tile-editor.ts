@@ -4,11 +4,10 @@
 import { syncPinBtn } from '../commentary/pins';
 import { registerGesture } from '../platform/gestures';
 import { escapeHtml } from '../settings/general';
-import { closeSettings } from '../settings/popover';
 import { AppShell, nativeShellActive } from './app-shell';
 import { syncClassesBtn } from './classes-link';
 import { clearHomeFit } from './fit';
-import { showHome } from './navigation';
+import { closeSettings, showHome } from './actions';
 import { eventElement } from './selection-guard';
 import { ALL_TILES, renderHomeTiles, resolvedTiles, saveTileConfig, TILE_META, type TileConfig } from './tiles';
 import { view } from './view';

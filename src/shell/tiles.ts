@@ -9,6 +9,7 @@ import { escapeHtml } from '../settings/general';
 import { saveSharedPrefs, sharedPrefs } from '../settings/prefs';
 import { AppShell, syncNativeShell } from './app-shell';
 import { fitHomeTiles } from './fit';
+import { STUDIES } from './studies';
 import { todayAbs, view, type StudyId } from './view';
 
 export interface TileDef {
@@ -18,18 +19,7 @@ export interface TileDef {
   defaultHidden?: boolean;
 }
 
-export const ALL_TILES: readonly TileDef[] = Object.freeze([
-  { id: 'mikra', main: 'שנים מקרא', sub: 'ואחד תרגום' },
-  { id: 'chumash', main: 'חומש' },
-  { id: 'tehillim', main: 'תהלים' },
-  { id: 'tanya', main: 'תניא' },
-  { id: 'rambam3', main: 'רמב״ם', sub: 'ג׳ פרקים ליום' },
-  { id: 'rambam1', main: 'רמב״ם', sub: 'פרק א׳ ליום' },
-  { id: 'seferm', main: 'ספר המצוות' },
-  { id: 'yomyom', main: 'היום יום' },
-  { id: 'likkutei', main: 'לקוטי תורה', sub: 'חסידישע פרשה' },
-  { id: 'chalukas', main: 'חלוקת הש״ס', defaultHidden: true },
-] satisfies TileDef[]);
+export const ALL_TILES: readonly TileDef[] = Object.freeze(STUDIES.map((s) => ({ id: s.id, ...s.tile })));
 
 export const TILE_META: Readonly<Record<string, TileDef>> = Object.freeze(
   Object.fromEntries(ALL_TILES.map((t) => [t.id, t])),

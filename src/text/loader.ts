@@ -3,15 +3,9 @@
 // arms a watchdog and dispatches to the study's own loader. A load whose
 // token is no longer current never paints; loads are never cancelled.
 import type { HebDate } from '../calendar/arith';
-import { loadChalukasTextMode } from '../chalukas/index';
 import { _restoreTextScroll, beginReading, reading } from '../images/positions';
-import { loadChumashTextMode } from './chumash/loader';
-import { loadHayomYomTextMode } from './hayomyom/loader';
-import { loadLikkuteiTextMode } from './likkutei/loader';
-import { loadMikraTextMode } from './mikra/loader';
-import { loadRambamTextMode } from './rambam/loader';
-import { loadSeferHaMitzvotTextMode } from './seferm/loader';
-import { loadTanyaTextMode } from './tanya/loader';
+import type { Lazy } from '../shell/lazy';
+import { STUDIES, type StudyTextLoader } from '../shell/studies';
 import { showFailureNotice } from './notice';
 import {
   beginSyncLoader, endSyncLoader, forgetUnreadable, landedSince, landingMark, syncFailureFor, syncParshas, SYNC_PRI_USER,
@@ -35,8 +29,7 @@ export interface TextLoadOptions<S = TextSegment> {
   onUnusableLocal?: (segments: S[]) => Promise<void>;
 }
 
-/** A study's own text loader: given the load token, the Hebrew date, the day and the study id. */
-export type StudyTextLoader = (token: number, heb: HebDate, abs: number, src: string) => unknown;
+export type { StudyTextLoader } from '../shell/studies';
 
 export const TEXT_WATCHDOG_MS = 20000;
 
@@ -78,22 +71,20 @@ export const readerAids = {
 };
 
 /**
- * Each study's loader. Entries call through a wrapper so that a loader module
- * that imports this one can be listed without a start-up ordering problem.
- * A study without an entry shows that it has no text.
+ * Each study's loader, from its registry entry: the first load of a study
+ * waits for its code, later ones run at once. A study without one shows
+ * that it has no text.
  */
-export const TEXT_LOADERS: Record<string, StudyTextLoader> = {
-  chumash: (token, heb, abs) => loadChumashTextMode(token, heb, abs),
-  rambam3: (token, heb, abs, src) => loadRambamTextMode(token, src, heb, abs),
-  rambam1: (token, heb, abs, src) => loadRambamTextMode(token, src, heb, abs),
-  mikra: (token, heb, abs) => loadMikraTextMode(token, heb, abs),
-  likkutei: (token, heb, abs) => loadLikkuteiTextMode(token, heb, abs),
-  tanya: (token, heb, abs) => loadTanyaTextMode(token, heb, abs),
-  seferm: (token, heb, abs) => loadSeferHaMitzvotTextMode(token, heb, abs),
-  yomyom: (token, heb, abs) => loadHayomYomTextMode(token, heb, abs),
-  // The Talmud division takes its own load token.
-  chalukas: () => loadChalukasTextMode(),
-};
+export const TEXT_LOADERS: Record<string, StudyTextLoader> = Object.fromEntries(
+  STUDIES.flatMap((s) => (s.text ? [[s.id, lazyLoader(s.text)]] : [])),
+);
+
+function lazyLoader(mod: Lazy<StudyTextLoader>): StudyTextLoader {
+  return (token, heb, abs, src) => {
+    const load = mod.now();
+    return load ? load(token, heb, abs, src) : mod.get().then((l) => l(token, heb, abs, src));
+  };
+}
 
 const byId = (id: string): HTMLElement | null =>
   typeof document === 'undefined' ? null : document.getElementById(id);

@@ -5,9 +5,29 @@
 // none) a hook is empty, and a layout whose engine is missing (Columns
 // divider, Split Pane) falls back to a flowing one.
 import { _elTopInFrameWrap, readerScrollRoot } from '../images/positions';
-import type { SplitPaneOptions } from '../commentary/split-pane';
+import type { TextSettings } from '../settings/text-settings';
 
-export type { SplitPaneOptions, SplitPaneTab } from '../commentary/split-pane';
+/** The fields of a commentary tab the Split Pane reads. */
+export interface SplitPaneTab {
+  id: string;
+  label?: string;
+  heLabel?: string | null;
+  dir?: string;
+}
+
+export interface TabStatus {
+  hasContent?: boolean;
+  loading?: boolean;
+}
+
+export interface SplitPaneOptions {
+  settings?: TextSettings | Record<string, unknown> | unknown;
+  sourceHtml?: string;
+  tabs?: SplitPaneTab[];
+  commentaryHtml?: (tabId: string) => string;
+  tabStatus?: (tab: SplitPaneTab) => TabStatus | null | undefined;
+  afterPaneRender?: (pane: HTMLElement) => void;
+}
 
 export const readingAidHooks: {
   captureBreadcrumbNodes: null | ((container: HTMLElement) => void);

@@ -1,0 +1,45 @@
+// The header's date label: the viewed day in Hebrew, following today while
+// the view is in auto mode, and the header buttons that follow the day.
+import { absolute_to_hebrew, type HebDate } from '../calendar/arith';
+import { hebNumber, monthName } from '../calendar/numerals';
+import { syncPinBtn } from '../commentary/pins';
+import { syncClassesBtn } from './classes-link';
+import { studyEntry } from './studies';
+import { todayAbs, view } from './view';
+
+const byId = (id: string): HTMLElement | null =>
+  typeof document === 'undefined' ? null : document.getElementById(id);
+
+/** "י״ב תשרי": the day as a Hebrew numeral and the month's name. */
+export function dayMonthLabel(h: HebDate): string {
+  return `${hebNumber(h.d)} ${monthName(h.y, h.m)}`;
+}
+
+/** Brings the date label up to date and returns the viewed day's Hebrew date. */
+export function updateDateLabel(): HebDate {
+  if (view.autoMode) view.viewAbs = todayAbs();
+  const h = absolute_to_hebrew(view.viewAbs);
+  const label = byId('dateLabel');
+  // The Talmud-division reader writes its own label.
+  if (studyEntry(view.currentSource)?.screen !== 'chalukas' && label) {
+    label.classList.remove('chal-nav', 'crumb-menu-open');
+    label.removeAttribute('role');
+    label.removeAttribute('aria-haspopup');
+    label.removeAttribute('aria-expanded');
+    label.textContent = dayMonthLabel(h);
+    label.classList.toggle('off-today', view.viewAbs !== todayAbs());
+    for (const id of ['prev', 'next']) {
+      const b = byId(id) as HTMLButtonElement | null;
+      if (b) b.disabled = false;
+    }
+  }
+  try { syncClassesBtn(); } catch (e) { console.warn('syncClassesBtn', e); }
+  try { syncPinBtn(); } catch (e) { console.warn('syncPinBtn', e); }
+  return h;
+}
+
+/** True hides the header's date navigation (the portion picker has no day). */
+export function syncDateNavVisibility(hidden: boolean): void {
+  const nav = document.getElementById('dateNav') ?? document.querySelector<HTMLElement>('.date-nav');
+  if (nav) nav.hidden = hidden;
+}

@@ -1,0 +1,39 @@
+// A module loaded on first use. `get` imports it once (a failed fetch is
+// tried again next time); `now` gives it only once it has loaded, for calls
+// that have nothing to do while it is not (hiding a screen never shown);
+// `use` runs a call now or after the load.
+// Every handle made here is listed, so start-up can fetch them all at idle.
+export interface Lazy<M> {
+  get(): Promise<M>;
+  now(): M | undefined;
+  /** Runs `fn` at once when loaded, else once it has loaded (a failed load is logged). */
+  use(fn: (m: M) => void): void;
+}
+
+const _all: Lazy<unknown>[] = [];
+
+export function lazy<M>(load: () => Promise<M>): Lazy<M> {
+  let pending: Promise<M> | null = null;
+  let loaded: M | undefined;
+  const handle: Lazy<M> = {
+    get() {
+      pending ??= load().then(
+        (m) => { loaded = m; return m; },
+        (e: unknown) => { pending = null; throw e; },
+      );
+      return pending;
+    },
+    now: () => loaded,
+    use(fn) {
+      if (loaded !== undefined) fn(loaded);
+      else handle.get().then(fn, (e: unknown) => console.warn('[LOAD]', e));
+    },
+  };
+  _all.push(handle);
+  return handle;
+}
+
+/** Loads every handle made so far; failures are left for first use to retry. */
+export function loadAllLazy(): Promise<void> {
+  return Promise.all(_all.map((h) => h.get().catch(() => undefined))).then(() => undefined);
+}

@@ -1,0 +1,86 @@
+// The registry of studies: for each study id, what the rest of the app must
+// know of it (its tile, the screen it opens on, how it reads) and the loader
+// that imports its code on first use. Nothing here imports a study: its
+// module is reached only through `import()`, so the home loads without it.
+import type { HebDate } from '../calendar/arith';
+import { loadTextSettings } from '../settings/text-settings';
+import { lazy, type Lazy } from './lazy';
+import type { StudyId } from './view';
+
+/** A study's own text loader: given the load token, the Hebrew date, the day and the study id. */
+export type StudyTextLoader = (token: number, heb: HebDate, abs: number, src: string) => unknown;
+
+/** The screen a study opens on: the reader frame, the Today screen, or the division's picker. */
+export type StudyScreen = 'reader' | 'hayom' | 'chalukas';
+
+export interface StudyEntry {
+  id: StudyId;
+  /** The tile's title and second line; hidden until the reader shows it. */
+  tile: { main: string; sub?: string; defaultHidden?: boolean };
+  screen: StudyScreen;
+  /** Opens as text whatever its record says. */
+  textOnly?: boolean;
+  /** Loads the study's text loader; absent when the study has no text form. */
+  text?: Lazy<StudyTextLoader>;
+}
+
+// The order is the tiles' default order.
+export const STUDIES: readonly StudyEntry[] = Object.freeze([
+  {
+    id: 'mikra', tile: { main: 'שנים מקרא', sub: 'ואחד תרגום' }, screen: 'reader', textOnly: true,
+    text: lazy(() => import('../text/mikra/loader').then((m) => (t, h, a) => m.loadMikraTextMode(t, h, a))),
+  },
+  {
+    id: 'chumash', tile: { main: 'חומש' }, screen: 'reader',
+    text: lazy(() => import('../text/chumash/loader').then((m) => (t, h, a) => m.loadChumashTextMode(t, h, a))),
+  },
+  { id: 'tehillim', tile: { main: 'תהלים' }, screen: 'hayom' },
+  {
+    id: 'tanya', tile: { main: 'תניא' }, screen: 'reader',
+    text: lazy(() => import('../text/tanya/loader').then((m) => (t, h, a) => m.loadTanyaTextMode(t, h, a))),
+  },
+  {
+    id: 'rambam3', tile: { main: 'רמב״ם', sub: 'ג׳ פרקים ליום' }, screen: 'reader',
+    text: lazy(() => import('../text/rambam/loader').then((m) => (t, h, a, s) => m.loadRambamTextMode(t, s, h, a))),
+  },
+  {
+    id: 'rambam1', tile: { main: 'רמב״ם', sub: 'פרק א׳ ליום' }, screen: 'reader',
+    text: lazy(() => import('../text/rambam/loader').then((m) => (t, h, a, s) => m.loadRambamTextMode(t, s, h, a))),
+  },
+  {
+    id: 'seferm', tile: { main: 'ספר המצוות' }, screen: 'reader',
+    text: lazy(() => import('../text/seferm/loader').then((m) => (t, h, a) => m.loadSeferHaMitzvotTextMode(t, h, a))),
+  },
+  {
+    id: 'yomyom', tile: { main: 'היום יום' }, screen: 'reader',
+    text: lazy(() => import('../text/hayomyom/loader').then((m) => (t, h, a) => m.loadHayomYomTextMode(t, h, a))),
+  },
+  {
+    id: 'likkutei', tile: { main: 'לקוטי תורה', sub: 'חסידישע פרשה' }, screen: 'reader',
+    text: lazy(() => import('../text/likkutei/loader').then((m) => (t, h, a) => m.loadLikkuteiTextMode(t, h, a))),
+  },
+  {
+    // The division takes its own load token, and opens on its picker until a portion is chosen.
+    id: 'chalukas', tile: { main: 'חלוקת הש״ס', defaultHidden: true }, screen: 'chalukas',
+    text: lazy(() => import('../chalukas/reader').then((m) => () => m.loadChalukasTextMode())),
+  },
+] satisfies StudyEntry[]);
+
+const BY_ID: ReadonlyMap<string, StudyEntry> = new Map(STUDIES.map((s) => [s.id, s]));
+
+export const STUDY_IDS: readonly StudyId[] = STUDIES.map((s) => s.id);
+
+export function isStudyId(v: unknown): v is StudyId {
+  return typeof v === 'string' && BY_ID.has(v);
+}
+
+/** The study's entry, or undefined for an id that names none. */
+export function studyEntry(id: string | null | undefined): StudyEntry | undefined {
+  return id ? BY_ID.get(id) : undefined;
+}
+
+/** Whether a study opens as text: its record says so, or its entry always does. */
+export function studyInTextMode(src: string): boolean {
+  if (studyEntry(src)?.textOnly) return true;
+  return loadTextSettings(src).displayMode === 'text';
+}
