@@ -36,7 +36,7 @@ describe('findCircles', () => {
 });
 
 describe('the source tree', () => {
-  it.fails('imports without a circle (lazy import() may point back up)', () => {
+  it('imports without a circle (lazy import() may point back up)', () => {
     const circles = findCircles(staticGraph(src)).map((c) => c.map((f) => path.relative(src, f)).join(' -> '));
     expect(circles).toEqual([]);
   });

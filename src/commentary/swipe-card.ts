@@ -2,16 +2,17 @@
 // commentary parked off to the right. A tap swaps faces at once; a sideways
 // drag slides the second face in and settles by its speed or by how far it
 // went. A one-time hint teaches the gesture until the first reveal.
-import { lsGet, lsSet } from '../platform/storage';
 import { registerGesture, settleDrag, type Press } from '../platform/gestures';
 import { schedulePaintPlacePin } from './pins';
 import { BelowReveal, sweepOrphanPopovers } from './below-reveal';
 import { INTERACTIVE_SELECTOR } from './reveal-markup';
+import { forgetRevealLearned, markRevealUsed, revealUsed } from './reveal-hint';
+
+export { markRevealUsed, REVEAL_USED_KEY, revealUsed } from './reveal-hint';
 
 export const SWIPE_COMMIT = 0.5;
 export const SWIPE_FLICK = 0.35;
 export const HINT_DELAY = 2000;
-export const REVEAL_USED_KEY = 'shiurRevealUsed';
 /** The settling of a released drag, shared with the Onkelos pull-out. */
 export const SWIPE_EASE = '0.24s ease-out';
 const HINT_THRESHOLD = 0.6;
@@ -26,26 +27,11 @@ export type SwipeElement = HTMLElement & {
 };
 
 
-const _hint = { observer: null as IntersectionObserver | null | false, learned: false };
-
-export function revealUsed(): boolean {
-  if (_hint.learned) return true;
-  // A JSON-quoted "1" is what earlier versions wrote.
-  const v = lsGet(REVEAL_USED_KEY);
-  return v === '1' || v === '"1"';
-}
-
-export function markRevealUsed(): void {
-  if (revealUsed()) return;
-  _hint.learned = true;
-  lsSet(REVEAL_USED_KEY, '1');
-  if (typeof document === 'undefined') return;
-  for (const el of document.querySelectorAll<SwipeElement>('.swipe-seg[data-swipe]')) el._swipeCard?._hideHint();
-}
+const _hint = { observer: null as IntersectionObserver | null | false };
 
 /** Forgets the in-memory learned mark (the store still holds what it holds). */
 export function _resetRevealMemory(): void {
-  _hint.learned = false;
+  forgetRevealLearned();
   if (_hint.observer) _hint.observer.disconnect();
   _hint.observer = null;
 }
