@@ -35,6 +35,13 @@ async function openStudy(page, src, ready) {
   await page.locator(`#textWrap ${ready}, #textWrap .text-offline`).first().waitFor();
 }
 
+/** The sixth aliyah of Matot-Masei, the Friday's Chumash. */
+const FRIDAY_VERSES = 22;
+
+/** The week's two units can land one at a time: waits for the whole day's verses. */
+const waitForFridayAliyah = (page) => page.waitForFunction(
+  (n) => document.querySelectorAll('#textWrap .chumash-possuk').length === n, FRIDAY_VERSES);
+
 /** A record of the text cache as the page's database holds it. */
 const stored = (page, store, key) => page.evaluate(([s, k]) => new Promise((resolve, reject) => {
   const req = indexedDB.open('lemora-text-cache');
@@ -78,16 +85,15 @@ test('with every write to the segment store aborted, Chumash shows, no revision 
     };
   } });
   await openStudy(page, 'chumash', '.chumash-possuk');
-  const verses = await page.locator('#textWrap .chumash-possuk').count();
-  assert.ok(verses > 0);
+  await waitForFridayAliyah(page);
   assert.equal(await stored(page, 'segments', 'Matot'), null);
   assert.deepEqual(await stored(page, 'syncTokens', 'map') ?? {}, {});
 
   await page.evaluate(() => localStorage.setItem('e2e:disk', 'free'));
   await page.reload();
   await openStudy(page, 'chumash', '.chumash-possuk');
+  await waitForFridayAliyah(page);
   assert.equal(await page.locator('#textWrap .text-offline').count(), 0);
-  assert.equal(await page.locator('#textWrap .chumash-possuk').count(), verses);
   assert.ok((await stored(page, 'syncTokens', 'map')).Matot > 0);
   assert.deepEqual(errors, []);
   await context.close();
@@ -121,9 +127,8 @@ for (const [name, damage] of BROKEN_ANSWERS) {
     await page.unroute('**/api/v2/lemora/sync');
     await page.reload();
     await openStudy(page, 'chumash', '.chumash-possuk');
+    await waitForFridayAliyah(page);
     assert.equal(await page.locator('#textWrap .text-offline').count(), 0);
-    // The sixth aliyah of Matot-Masei.
-    assert.equal(await page.locator('#textWrap .chumash-possuk').count(), 22);
     assert.deepEqual(errors, []);
     await context.close();
   });

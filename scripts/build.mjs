@@ -10,10 +10,16 @@ import { workerDefines } from './shell-files.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 
-// [entry source, output file]: bundles are plain browser scripts (IIFE) so
-// the head scripts can run synchronously before first paint.
+// The application: an ES module split into chunks, so that the home loads
+// only what it paints and every other part is fetched on first use (or at
+// idle). Chunks are named by their content and found relative to the script
+// that imports them, wherever the page is served from.
+const APP_ENTRY = 'src/app.ts';
+const CHUNK_NAMES = 'chunks/[name]-[hash]';
+
+// [entry source, output file]: plain browser scripts (IIFE), so the head
+// scripts run synchronously before first paint.
 const ENTRIES = [
-  ['src/app.ts', 'app.js'],
   ['src/pages/head/base.ts', 'head/base.js'],
   ['src/pages/head/first-paint.ts', 'head/first-paint.js'],
   ['src/worker/sw.ts', 'sw.js'],
@@ -61,6 +67,14 @@ async function copyPages() {
   }
 }
 
+/** The application's script files (entry and chunks) as paths under dist, from the build's metafile. */
+export function appScripts(metafile, distDir) {
+  return Object.keys(metafile.outputs)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => path.relative(distDir, path.resolve(root, f)).split(path.sep).join('/'))
+    .sort();
+}
+
 export async function buildAll() {
   await rm(dist, { recursive: true, force: true });
   await mkdir(dist, { recursive: true });
@@ -86,12 +100,28 @@ export async function buildAll() {
     minify: true,
     logLevel: 'warning',
   });
+  const app = () => build({
+    entryPoints: { app: path.join(root, APP_ENTRY) },
+    outdir: dist,
+    bundle: true,
+    format: 'esm',
+    splitting: true,
+    chunkNames: CHUNK_NAMES,
+    target: ['es2020'],
+    sourcemap: true,
+    minify: true,
+    metafile: true,
+    legalComments: 'none',
+    logLevel: 'warning',
+  });
   const isWorker = ([src]) => src === 'src/worker/sw.ts';
-  await Promise.all([...entries.filter((e) => !isWorker(e)).map((e) => bundle(e)), styles()]);
+  const [built] = await Promise.all([app(), ...entries.filter((e) => !isWorker(e)).map((e) => bundle(e)), styles()]);
   await copyPages();
   await copyFonts();
-  // The worker last: its shell list and release number come from the built files.
-  for (const e of entries.filter(isWorker)) await bundle(e, await workerDefines(dist, path.join(root, 'src/worker')));
+  // The worker last: its shell list and release number come from the built
+  // files, every chunk of the application included.
+  const chunks = appScripts(built.metafile, dist);
+  for (const e of entries.filter(isWorker)) await bundle(e, await workerDefines(dist, path.join(root, 'src/worker'), chunks));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -36,9 +36,10 @@ async function filesUnder(dir, rel = '') {
 /**
  * Shell entries for the built app in `distDir` (page file `page`): "./",
  * "./<page>", the page's scripts and style sheets ("/…" ones stay absolute),
+ * the scripts those load on demand (`extraScripts`, paths under `distDir`),
  * then "./fonts/…". Only files that exist are listed.
  */
-export async function shellEntries(distDir, page = 'index.html') {
+export async function shellEntries(distDir, page = 'index.html', extraScripts = []) {
   const html = await readFile(path.join(distDir, page), 'utf8');
   const entries = ['./', './' + encodePath(page)];
   for (const ref of pageAssets(html)) {
@@ -46,6 +47,10 @@ export async function shellEntries(distDir, page = 'index.html') {
     if (!existsSync(path.join(distDir, rel))) continue;
     const entry = ref.startsWith('/') ? '/' + encodePath(rel) : './' + encodePath(rel);
     if (!entries.includes(entry)) entries.push(entry);
+  }
+  for (const rel of extraScripts) {
+    const entry = './' + encodePath(rel);
+    if (existsSync(path.join(distDir, rel)) && !entries.includes(entry)) entries.push(entry);
   }
   for (const f of await filesUnder(path.join(distDir, 'fonts'))) {
     if (FONT_FILE.test(f)) entries.push('./fonts/' + encodePath(f));
@@ -69,9 +74,9 @@ export async function releaseNumber(distDir, entries, workerSrcDir) {
   return parseInt(hash.digest('hex').slice(0, 8), 16);
 }
 
-/** esbuild `define` values for the worker bundle. */
-export async function workerDefines(distDir, workerSrcDir) {
-  const entries = await shellEntries(distDir);
+/** esbuild `define` values for the worker bundle; `scripts` are the application's chunks. */
+export async function workerDefines(distDir, workerSrcDir, scripts = []) {
+  const entries = await shellEntries(distDir, 'index.html', scripts);
   const release = await releaseNumber(distDir, entries, workerSrcDir);
   return { __LEMORA_RELEASE__: String(release), __LEMORA_SHELL__: JSON.stringify(entries) };
 }

@@ -1,22 +1,20 @@
 // The application entry. The imports run in the page's start-up order: the
-// schedule tables, the feature switches and the supporting modules that
-// publish window globals, then the application itself.
-import './data/kapitlach';
-import './data/parsha-tables';
-import './data/likkutei-index';
-import './data/calendars';
+// feature switches and the supporting modules that publish window globals,
+// then the application itself. Only what the home paints loads here; every
+// study, the reading aids, the settings screen, the Talmud division, page
+// images and the diagnostics' checks load on first use, and are fetched at
+// idle after first paint so that a tap does not wait on the network.
 import './shell/features';
 import './commentary/registry';
 import './text/chumash-filer';
+import './text/publisher/index';
 import './shell/app-shell';
 import './shell/live-update';
 // The application script proper, in source order.
 import './shell/capture';
 import './diagnostics/install';
-import './calendar/index';
 import './settings/general';
 import { sharedPrefs } from './settings/prefs';
-import './images/sources';
 import { view } from './shell/view';
 import { installLifecycleListeners } from './shell/lifecycle';
 import { wireDateNav } from './shell/date-nav';
@@ -26,33 +24,32 @@ import {
   installFullscreenRule, installHistoryListener, isStudyId, openSource, wireHomeButton,
 } from './shell/navigation';
 import { initReadingPositions } from './images/positions';
-import { initPinchZoom } from './images/pinch-zoom';
 import { wireHomeTiles } from './shell/tiles';
 import { wireHomeFit } from './shell/fit';
 import { initTheme } from './settings/theme';
-import { initSettingsPopover } from './settings/popover';
+import { wireSettingsButton } from './shell/settings-button';
 import { initCrossTabSettings } from './settings/cross-tab';
 import { captureAuthHash } from './settings/account-block';
 import { startAccount } from './settings/account';
 import { wireTileEditor } from './shell/tile-editor';
 import './shell/native-shell';
 import { initHeader } from './shell/header';
-import { initReadingAids } from './commentary/reading-aids-init';
-import './commentary/split-pane-init';
-import './text/rambam/split-pane';
 import { handOffApiBase } from './settings/bases';
 import { wireClassesLink } from './shell/classes-link';
 import { initInstallBanner, showUpdateToast } from './shell/install-banner';
 import { ANNOUNCE_UPDATES, maybeShowWhatsNew } from './shell/whats-new';
 import { startWorkerUpdates } from './shell/worker-register';
-import { purgeRetiredChumashKinds, purgeRetiredRambamKinds } from './commentary/kinds';
-import { kickOffPrefetch } from './images/prefetch';
-import { initChalukas } from './chalukas/index';
-import { startDevBootstrap } from './diagnostics/bootstrap';
+import { loadAllLazy } from './shell/lazy';
+import { chalukasScreens, prefetcher } from './shell/modules';
 
 /** One start-up step: a failure is logged and the rest of start-up goes on. */
 function step(name: string, run: () => unknown): void {
   try { run(); } catch (e) { console.warn(`[BOOT] ${name}`, e); }
+}
+
+/** A start-up step in code loaded for it: a failure to load or to run is logged. */
+function later<M>(name: string, load: () => Promise<M>, run: (m: M) => unknown): void {
+  load().then((m) => run(m)).catch((e: unknown) => console.warn(`[BOOT] ${name}`, e));
 }
 
 void sharedPrefs; // loaded before the home tiles are built
@@ -71,9 +68,7 @@ installHistoryListener();
 installFullscreenRule();
 initHeader();
 initReadingPositions();
-step('initReadingAids', initReadingAids);
-step('initPinchZoom', initPinchZoom);
-step('initSettingsPopover', initSettingsPopover);
+step('wireSettingsButton', wireSettingsButton);
 step('initTheme', initTheme);
 step('initCrossTabSettings', initCrossTabSettings);
 wireTileEditor();
@@ -98,13 +93,21 @@ step('handOffApiBase', handOffApiBase);
 captureAuthHash();
 void startAccount();
 // A native debug driver's bootstrap record, once the plugin and first paint are ready.
-startDevBootstrap();
+later('startDevBootstrap', () => import('./diagnostics/bootstrap'), (m) => m.startDevBootstrap());
 
 // Withdrawn commentaries leave the text cache once per device; not awaited.
-void purgeRetiredRambamKinds().then(() => purgeRetiredChumashKinds());
+later('purgeRetiredKinds', () => import('./commentary/kinds'),
+  (m) => m.purgeRetiredRambamKinds().then(() => m.purgeRetiredChumashKinds()));
 
 // Warms the caches for the coming days, spread out behind the first screen's requests.
-step('kickOffPrefetch', kickOffPrefetch);
+later('kickOffPrefetch', () => prefetcher.get(), (m) => m.kickOffPrefetch());
 
 // Last: the division's link clears the address, so the sign-in fragment is read before it.
-step('initChalukas', initChalukas);
+later('initChalukas', () => chalukasScreens.get(), (m) => m.initChalukas());
+
+// Every part loaded on first use is fetched once the page is idle.
+const idle = (fn: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
+  else setTimeout(fn, 200);
+};
+idle(() => { void loadAllLazy(); });

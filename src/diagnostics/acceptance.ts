@@ -26,11 +26,3 @@ export function buildAcceptance(checks: Record<string, Check> = CHECKS): Record<
   Object.assign(out, { liveUpdateStatus, liveUpdateForceCheck, liveUpdateApply, liveUpdateReset, liveUpdateMarker });
   return out;
 }
-
-export function installAcceptance(): void {
-  try {
-    (globalThis as { __lemoraV2Acceptance?: unknown }).__lemoraV2Acceptance = buildAcceptance();
-  } catch (e) {
-    console.warn('acceptance object', e);
-  }
-}

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { cmtBlockForSeif, countCommentarySegments, geomKey, visibleProtectedTabWorks } from './commentary-checks';
 import { hasInlineSizeDeclaration } from './typography-checks';
 import { buildAcceptance } from './acceptance';
+import { lazyAcceptance } from './install';
 import { fail } from './report';
 
 describe('hasInlineSizeDeclaration', () => {
@@ -78,12 +79,24 @@ describe('countCommentarySegments', () => {
 });
 
 describe('the acceptance object', () => {
-  it('lists its methods in order', () => {
-    expect(Object.keys(buildAcceptance())).toEqual([
+  it('lists its methods in order, and the object published at load lists the same', () => {
+    const names = [
       'navigate', 'footnotes', 'footnoteSharedFixture', 'emptyCommentaryShells', 'layouts', 'contentFontMatrix',
       'rambamSizeCascade', 'sizeStepperUi', 'sizeTheme', 'tabVisibility', 'liveUpdateStatus', 'liveUpdateForceCheck',
       'liveUpdateApply', 'liveUpdateReset', 'liveUpdateMarker',
-    ]);
+    ];
+    expect(Object.keys(buildAcceptance())).toEqual(names);
+    expect(Object.keys(lazyAcceptance())).toEqual(names);
+  });
+
+  it('published at load, a method fetches the checks on its first call and hands its arguments on', async () => {
+    const navigate = vi.fn(async (o: unknown) => JSON.stringify({ ok: true, o }));
+    const load = vi.fn(async () => ({ navigate }));
+    const obj = lazyAcceptance(load);
+    expect(load).not.toHaveBeenCalled();
+    expect(await obj.navigate({ source: 'chumash' })).toBe('{"ok":true,"o":{"source":"chumash"}}');
+    await obj.navigate();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('reports a check as JSON text that begins with ok', async () => {

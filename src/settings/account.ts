@@ -3,7 +3,7 @@
 // goes up 600 ms after a change and comes down, reconciled once, on fetch.
 // Nothing goes up before the device's record has met the account's once, and
 // a change the account has not acknowledged is never overwritten by a fetch.
-import { takeAccountChalukasSelection } from '../chalukas/index';
+import { takeAccountChalukasSelection } from '../chalukas/assignments';
 import { chalukasState, selectionHooks, type ChalukasSelection } from '../chalukas/selection';
 import { httpJson } from '../platform/http';
 import { nativePlugin } from '../platform/native';

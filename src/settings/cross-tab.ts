@@ -2,12 +2,12 @@
 // this one through the `storage` event: the held records take the change up
 // and what shows it is repainted, so this tab neither shows stale settings
 // nor writes them back later.
-import { render } from '../shell/render';
+import { render } from '../shell/actions';
+import { settingsScreen } from '../shell/modules';
 import { view } from '../shell/view';
 import { takeUpSettings } from './general';
 import { HAYOM_DISPLAY_KEY, redrawToday, renderSettings, syncDisplaySwitches, takeUpDisplaySettings } from './hayom-display';
 import { PALETTE_KEY, SHARED_PREFS_KEY, takeUpSharedPrefs } from './prefs';
-import { applySwitchEffect, markSettingsState } from './popover';
 import { TEXT_SETTINGS_PREFIX } from './text-settings';
 import { applyPalette, applyTheme } from './theme';
 
@@ -26,10 +26,12 @@ function takeUpPrefs(): void {
 function takeUpGeneral(): void {
   const moved = takeUpSettings();
   if (!moved.length) return;
-  for (const field of moved) {
-    if (field !== 'chumashRegion' && field !== 'tanyaMode') applySwitchEffect(field);
-  }
-  markSettingsState();
+  settingsScreen.use((popover) => {
+    for (const field of moved) {
+      if (field !== 'chumashRegion' && field !== 'tanyaMode') popover.applySwitchEffect(field);
+    }
+    popover.markSettingsState();
+  });
   if (moved.includes('chumashRegion') || moved.includes('tanyaMode')) render();
 }
 
@@ -48,7 +50,7 @@ export function takeUpStoredChange(key: string | null): void {
   if (all || key === HAYOM_DISPLAY_KEY) takeUpDisplay();
   const src = view.currentSource;
   if (src && (all || key === TEXT_SETTINGS_PREFIX + src)) {
-    markSettingsState();
+    settingsScreen.now()?.markSettingsState();
     render();
   }
 }

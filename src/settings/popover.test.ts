@@ -42,6 +42,8 @@ async function boot(store: Record<string, string> = {}) {
     document.body.dataset.src = src ?? '';
     if (abs !== undefined) { view.viewAbs = abs; view.autoMode = false; }
     popover.openSettings();
+    // The Today screen's rows are drawn by its code, loaded on first use.
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(40);
   };
   return { ...popover, view, SETTINGS: general.SETTINGS, render: vi.mocked(render), textSettings, tileEditor, open };

@@ -2,8 +2,8 @@
 // the view is in auto mode, and the header buttons that follow the day.
 import { absolute_to_hebrew, type HebDate } from '../calendar/arith';
 import { hebNumber, monthName } from '../calendar/numerals';
-import { syncPinBtn } from '../commentary/pins';
 import { syncClassesBtn } from './classes-link';
+import { placePins } from './modules';
 import { studyEntry } from './studies';
 import { todayAbs, view } from './view';
 
@@ -34,8 +34,18 @@ export function updateDateLabel(): HebDate {
     }
   }
   try { syncClassesBtn(); } catch (e) { console.warn('syncClassesBtn', e); }
-  try { syncPinBtn(); } catch (e) { console.warn('syncPinBtn', e); }
+  syncPinButton();
   return h;
+}
+
+/** The header's pin button follows the open study; home has none until a study was opened. */
+function syncPinButton(): void {
+  const pins = placePins.now();
+  if (pins) {
+    try { pins.syncPinBtn(); } catch (e) { console.warn('syncPinBtn', e); }
+  } else if (view.currentSource) {
+    placePins.use((m) => m.syncPinBtn());
+  }
 }
 
 /** True hides the header's date navigation (the portion picker has no day). */

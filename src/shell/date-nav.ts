@@ -1,22 +1,25 @@
 // The header's date controls: the arrows step the viewed day, a tap on the
 // date returns to today, and a double tap on today scrolls to the top.
-import { chalukasStep, toggleChalukasJump } from '../chalukas/index';
 import { revealHeader } from './header';
+import { chalukasScreens } from './modules';
 import { _activeScrollPane, setView } from './render';
+import { studyEntry } from './studies';
 import { todayAbs, view } from './view';
 
-/** The weekly studies move a week at a time. */
-const WEEKLY = new Set(['mikra', 'likkutei']);
 export const DOUBLE_TAP_MS = 350;
 
+/** The weekly studies move a week at a time. */
 export function dayStep(src: string | null): number {
-  return src !== null && WEEKLY.has(src) ? 7 : 1;
+  return studyEntry(src)?.weekly ? 7 : 1;
 }
+
+/** The Talmud division steps and jumps by its own units, not by day. */
+const inChalukas = (): boolean => studyEntry(view.currentSource)?.screen === 'chalukas';
 
 /** `prev` (−1) or `next` (1). */
 export function stepDay(dir: -1 | 1): void {
-  if (view.currentSource === 'chalukas') {
-    chalukasStep(dir);
+  if (inChalukas()) {
+    chalukasScreens.use((m) => m.chalukasStep(dir));
     return;
   }
   setView(view.viewAbs + dir * dayStep(view.currentSource));
@@ -31,8 +34,8 @@ function resetTaps(): void {
 }
 
 export function onDateTap(): void {
-  if (view.currentSource === 'chalukas') {
-    toggleChalukasJump();
+  if (inChalukas()) {
+    chalukasScreens.use((m) => m.toggleChalukasJump());
     return;
   }
   if (view.viewAbs !== todayAbs()) {

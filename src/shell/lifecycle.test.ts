@@ -156,6 +156,8 @@ describe('back online', () => {
     let release!: () => void;
     vi.mocked(prefetch.prefetchTodayTexts).mockImplementation(() => new Promise<void>((r) => (release = r)));
     onOnline();
+    // The prefetch code loads on first use.
+    await vi.dynamicImportSettled();
     expect(forget).toHaveBeenCalledOnce();
     expect(sync.resumeBackgroundSync).toHaveBeenCalledOnce();
     expect(vi.mocked(prefetch.prefetchTodayTexts).mock.calls[0][1]).toBe(todayAbs());

@@ -3,11 +3,10 @@
 // again, refreshing the account, sweeping old records and re-applying the
 // position; refilling the caches when the device comes back online.
 import { absolute_to_hebrew } from '../calendar/arith';
-import { clearSefariaRefs } from '../calendar/daily-refs';
 import { cleanupStaleCache, flushShiurScrollSave, reanchorOnResume } from '../images/positions';
-import { prefetchHayomImages, prefetchShiurImages, prefetchTodayTexts } from '../images/prefetch';
 import { pauseBackgroundSync, resumeBackgroundSync, syncAllParshas } from '../text/sync';
 import { render } from './actions';
+import { prefetcher } from './modules';
 import { studyInTextMode } from './studies';
 import { refreshResumeBanner, showResumeBanner } from './resume-banner';
 import { todayAbs, view } from './view';
@@ -82,12 +81,13 @@ export function onPageShow(): void {
 }
 
 export function onOnline(): void {
-  step('daily refs', clearSefariaRefs);
+  step('daily refs', () => import('../calendar/daily-refs').then((m) => m.clearSefariaRefs()));
   step('resume', resumeBackgroundSync);
   step('prefetch', async () => {
     // Today's texts whatever day is viewed; the refresh only after they were queued.
     const abs = todayAbs();
-    await prefetchTodayTexts(absolute_to_hebrew(abs), abs);
+    const prefetch = await prefetcher.get();
+    await prefetch.prefetchTodayTexts(absolute_to_hebrew(abs), abs);
     await syncAllParshas();
   });
   step('account', lifecycleHooks.accountResume);
@@ -95,8 +95,8 @@ export function onOnline(): void {
     const src = view.currentSource;
     if (src && src !== 'tehillim' && studyInTextMode(src)) render();
   });
-  step('images', () => prefetchShiurImages(-1, 7));
-  step('scans', prefetchHayomImages);
+  step('images', () => prefetcher.get().then((m) => m.prefetchShiurImages(-1, 7)));
+  step('scans', () => prefetcher.get().then((m) => m.prefetchHayomImages()));
 }
 
 let _installed = false;

@@ -5,6 +5,7 @@ const rec = (name: string) => (...args: unknown[]) => { calls.push([name, ...arg
 const popover = { shown: false };
 
 vi.mock('../settings/popover', () => ({
+  initSettingsPopover: () => {},
   openSettings: rec('openSettings'),
   closeSettings: rec('closeSettings'),
   settingsShown: () => popover.shown,
@@ -46,6 +47,8 @@ describe('the native events, once the start-up has filled the handlers', () => {
   beforeAll(async () => {
     for (const k of Object.keys(handlers) as (keyof typeof handlers)[]) handlers[k] = null;
     await initNativeShell();
+    // As after start-up's idle fetch: the settings screen is loaded.
+    await (await import('./modules')).settingsScreen.get();
   });
 
   it.each([

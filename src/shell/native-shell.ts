@@ -2,10 +2,10 @@
 // would draw and the handlers of the shell's events. With the native home
 // switched off none of this is reached, but the contract stays whole so the
 // switch can be turned on.
-import { closeSettings, openSettings, settingsShown } from '../settings/popover';
 import { SETTINGS } from '../settings/general';
 import { loadPalette, sharedPrefs } from '../settings/prefs';
 import { AppShell, handlers, shellApp, type AppPreferences } from './app-shell';
+import { settingsScreen } from './modules';
 import { isStudyId, openSource } from './navigation';
 import { setView } from './render';
 import { enterEditMode, exitEditMode } from './tile-editor';
@@ -39,14 +39,15 @@ export function bindNativeShellHandlers(): void {
   handlers.configRequested = () => {
     // The native settings button never acts as the editor's Done.
     if (view.editMode) exitEditMode(true);
-    openSettings();
+    settingsScreen.use((m) => m.openSettings());
   };
-  handlers.configCloseRequested = () => closeSettings();
+  handlers.configCloseRequested = () => settingsScreen.now()?.closeSettings();
   handlers.shellReturnedHome = () => {
     // The reader stays loaded in the web view.
     AppShell.setPresented('home');
     if (view.editMode) exitEditMode(false);
-    if (settingsShown()) closeSettings();
+    const popover = settingsScreen.now();
+    if (popover?.settingsShown()) popover.closeSettings();
   };
   handlers.editorBackRequested = () => exitEditMode(false);
 }

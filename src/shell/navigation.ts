@@ -9,7 +9,7 @@ import { beginTextLoad, readerAids } from '../text/loader';
 import { closeSettings, provideActions, type OpenStudyOptions, type ShowHomeOptions } from './actions';
 import { AppShell, nativeShellActive, syncNativeShell } from './app-shell';
 import { syncDateNavVisibility } from './date-label';
-import { chalukasScreens, pageImages, todayScreen } from './modules';
+import { chalukasScreens, pageImages, readingAids, todayScreen } from './modules';
 import { shell } from './standalone';
 import { revealHeader } from './header';
 import { render } from './render';
@@ -75,6 +75,8 @@ export function openSource(src: StudyId, opts: OpenStudyOptions = {}): void {
   syncSettingsBtnChrome();
 
   const screen = studyEntry(src)?.screen;
+  // Pins, cards and the pinch zoom serve every reader screen; a study's text waits for them.
+  if (screen !== 'hayom') void readingAids.get().catch(() => undefined);
   if (screen === 'hayom') {
     showScreen('hayom');
     syncDateNavVisibility(false);

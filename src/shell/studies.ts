@@ -5,6 +5,7 @@
 import type { HebDate } from '../calendar/arith';
 import { loadTextSettings } from '../settings/text-settings';
 import { lazy, type Lazy } from './lazy';
+import { readingAids } from './modules';
 import type { StudyId } from './view';
 
 /** A study's own text loader: given the load token, the Hebrew date, the day and the study id. */
@@ -20,49 +21,60 @@ export interface StudyEntry {
   screen: StudyScreen;
   /** Opens as text whatever its record says. */
   textOnly?: boolean;
+  /** A portion a week: the date arrows move seven days. */
+  weekly?: boolean;
   /** Loads the study's text loader; absent when the study has no text form. */
   text?: Lazy<StudyTextLoader>;
 }
 
+/** A study's text loader, with the reading aids on the page before it paints. */
+function studyText(load: () => Promise<StudyTextLoader>): Lazy<StudyTextLoader> {
+  return lazy(() => Promise.all([load(), readingAids.get()]).then(([loader]) => loader));
+}
+
+// Both Rambam tracks read through one loader, with the commentary pane's renderer.
+const rambamText = studyText(() => Promise.all([import('../text/rambam/loader'), import('../text/rambam/split-pane')])
+  .then(([m]) => (t, h, a, s) => m.loadRambamTextMode(t, s, h, a)));
+
 // The order is the tiles' default order.
 export const STUDIES: readonly StudyEntry[] = Object.freeze([
   {
-    id: 'mikra', tile: { main: 'שנים מקרא', sub: 'ואחד תרגום' }, screen: 'reader', textOnly: true,
-    text: lazy(() => import('../text/mikra/loader').then((m) => (t, h, a) => m.loadMikraTextMode(t, h, a))),
+    id: 'mikra', tile: { main: 'שנים מקרא', sub: 'ואחד תרגום' }, screen: 'reader', textOnly: true, weekly: true,
+    text: studyText(() => import('../text/mikra/loader').then((m) => (t, h, a) => m.loadMikraTextMode(t, h, a))),
   },
   {
     id: 'chumash', tile: { main: 'חומש' }, screen: 'reader',
-    text: lazy(() => import('../text/chumash/loader').then((m) => (t, h, a) => m.loadChumashTextMode(t, h, a))),
+    text: studyText(() => import('../text/chumash/loader').then((m) => (t, h, a) => m.loadChumashTextMode(t, h, a))),
   },
   { id: 'tehillim', tile: { main: 'תהלים' }, screen: 'hayom' },
   {
     id: 'tanya', tile: { main: 'תניא' }, screen: 'reader',
-    text: lazy(() => import('../text/tanya/loader').then((m) => (t, h, a) => m.loadTanyaTextMode(t, h, a))),
+    text: studyText(() => import('../text/tanya/loader').then((m) => (t, h, a) => m.loadTanyaTextMode(t, h, a))),
   },
   {
     id: 'rambam3', tile: { main: 'רמב״ם', sub: 'ג׳ פרקים ליום' }, screen: 'reader',
-    text: lazy(() => import('../text/rambam/loader').then((m) => (t, h, a, s) => m.loadRambamTextMode(t, s, h, a))),
+    text: rambamText,
   },
   {
     id: 'rambam1', tile: { main: 'רמב״ם', sub: 'פרק א׳ ליום' }, screen: 'reader',
-    text: lazy(() => import('../text/rambam/loader').then((m) => (t, h, a, s) => m.loadRambamTextMode(t, s, h, a))),
+    text: rambamText,
   },
   {
     id: 'seferm', tile: { main: 'ספר המצוות' }, screen: 'reader',
-    text: lazy(() => import('../text/seferm/loader').then((m) => (t, h, a) => m.loadSeferHaMitzvotTextMode(t, h, a))),
+    text: studyText(() => import('../text/seferm/loader').then((m) => (t, h, a) => m.loadSeferHaMitzvotTextMode(t, h, a))),
   },
   {
     id: 'yomyom', tile: { main: 'היום יום' }, screen: 'reader',
-    text: lazy(() => import('../text/hayomyom/loader').then((m) => (t, h, a) => m.loadHayomYomTextMode(t, h, a))),
+    text: studyText(() => import('../text/hayomyom/loader').then((m) => (t, h, a) => m.loadHayomYomTextMode(t, h, a))),
   },
   {
-    id: 'likkutei', tile: { main: 'לקוטי תורה', sub: 'חסידישע פרשה' }, screen: 'reader',
-    text: lazy(() => import('../text/likkutei/loader').then((m) => (t, h, a) => m.loadLikkuteiTextMode(t, h, a))),
+    id: 'likkutei', tile: { main: 'לקוטי תורה', sub: 'חסידישע פרשה' }, screen: 'reader', weekly: true,
+    text: studyText(() => import('../text/likkutei/loader').then((m) => (t, h, a) => m.loadLikkuteiTextMode(t, h, a))),
   },
   {
     // The division takes its own load token, and opens on its picker until a portion is chosen.
     id: 'chalukas', tile: { main: 'חלוקת הש״ס', defaultHidden: true }, screen: 'chalukas',
-    text: lazy(() => import('../chalukas/reader').then((m) => () => m.loadChalukasTextMode())),
+    text: studyText(() => import('../chalukas/reader').then((m) => () => m.loadChalukasTextMode())),
   },
 ] satisfies StudyEntry[]);
 

@@ -1,12 +1,12 @@
 // Editing the home layout in place: each tile becomes a row with a grip and a
 // switch, rows are dragged into a new order, and the header's corner buttons
 // become Cancel and Done. Changes stay in a working copy until Done.
-import { syncPinBtn } from '../commentary/pins';
 import { registerGesture } from '../platform/gestures';
 import { escapeHtml } from '../settings/general';
 import { AppShell, nativeShellActive } from './app-shell';
 import { syncClassesBtn } from './classes-link';
 import { clearHomeFit } from './fit';
+import { placePins } from './modules';
 import { closeSettings, showHome } from './actions';
 import { eventElement } from './selection-guard';
 import { ALL_TILES, renderHomeTiles, resolvedTiles, saveTileConfig, TILE_META, type TileConfig } from './tiles';
@@ -49,7 +49,7 @@ function setChrome(editing: boolean): void {
 export function syncSettingsBtnChrome(): void {
   byId('settingsBtn')?.classList.toggle('show-type', !!view.currentSource && !view.editMode);
   try { syncClassesBtn(); } catch (e) { console.warn('syncClassesBtn', e); }
-  try { syncPinBtn(); } catch (e) { console.warn('syncPinBtn', e); }
+  placePins.use((m) => m.syncPinBtn());
 }
 
 /** Rows from the working copy: catalogue titles, every study, visible or not. */

@@ -227,6 +227,27 @@ describe('loadTextWithSync', () => {
     expect(rendered).toEqual([['Matot'], ['Matot', 'Masei']]);
   });
 
+  const matot = { ref: 'Matot 1' };
+  const masei = { ref: 'Masei 1' };
+  it.each([
+    ['the landing was already in the first copy: no repaint', [[matot, masei], [matot, masei]], 1],
+    ['the landing changed a segment: a repaint', [[matot, masei], [matot, { ref: 'Masei 1' }]], 2],
+  ])('another job landed a unit during the load, and %s', async (_n, copies, renders) => {
+    const reads = [...copies];
+    const rendered: unknown[][] = [];
+    await expect(loadTextWithSync({
+      token: textLoad.token,
+      keys: ['Matot', 'Masei'],
+      readLocal: async () => {
+        sync.landings.push('Masei');
+        return reads.shift()!;
+      },
+      renderLocal: (segs) => { rendered.push(segs); },
+      sync: async () => [],
+    })).resolves.toBe(true);
+    expect(rendered).toHaveLength(renders);
+  });
+
   it.each([
     ['nothing on the device and no connection', { local: [[]] }],
     ['a copy that fails isUsable before and after the sync', { local: [['bad']], isUsable: () => false }],

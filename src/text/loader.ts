@@ -196,6 +196,9 @@ export async function loadTextMode(src: string, heb: HebDate, abs: number): Prom
   }
 }
 
+const sameSegments = <S>(a: readonly S[], b: readonly S[]): boolean =>
+  a.length === b.length && a.every((s, i) => s === b[i]);
+
 /**
  * Paints the cached copy at once, syncs at the highest priority and repaints
  * only when the sync changed a unit of this view. Yields true once something
@@ -240,8 +243,10 @@ export async function loadTextWithSync<S = TextSegment>(opts: TextLoadOptions<S>
   if ((Array.isArray(changed) && changed.some((k) => opts.keys.includes(k))) || landedSince(opts.keys, mark)) {
     const fresh = await read();
     if (!current()) return false;
-    // Never replace good text on screen with an unusable copy.
-    if (usable(fresh)) await opts.renderLocal(fresh);
+    // Never replace good text on screen with an unusable copy, nor with the
+    // same segments (a landing the first read already saw): a repaint would
+    // drop the reader's open cards and pins for nothing.
+    if (usable(fresh) && !sameSegments(fresh, local)) await opts.renderLocal(fresh);
   }
   return true;
 }

@@ -1,0 +1,13 @@
+// The settings button before the settings screen has loaded: a tap loads
+// the screen, which puts itself on the page, and opens it. From then on the
+// screen's own listeners serve the button. In edit mode the button is the
+// tile editor's Done, and the editor's listener has it.
+import { settingsScreen } from './modules';
+import { view } from './view';
+
+export function wireSettingsButton(): void {
+  document.getElementById('settingsBtn')?.addEventListener('click', () => {
+    if (settingsScreen.now() || view.editMode) return;
+    settingsScreen.use((m) => { if (!m.settingsShown()) m.openSettings(); });
+  });
+}
