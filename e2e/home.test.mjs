@@ -200,8 +200,8 @@ test('a page at a deep path still loads everything from the app\'s root', async 
   await context.close();
 });
 
-test('under /a/lemora/ the assets come from there', async () => {
-  const { context, page } = await openPage();
+test('under /a/lemora/ the assets come from there, and so does the code a study loads on first use', async () => {
+  const { context, page, errors } = await openPage();
   const seen = [];
   page.on('request', (r) => seen.push(new URL(r.url()).pathname));
   await page.goto(env.url + '/a/lemora/');
@@ -209,5 +209,11 @@ test('under /a/lemora/ the assets come from there', async () => {
   assert.equal(await page.evaluate(() => document.baseURI), env.url + '/a/lemora/');
   assert.ok(seen.includes('/a/lemora/app.css'));
   assert.ok(seen.includes('/a/lemora/app.js'));
+  await page.locator('#tilesContainer .tile[data-src="chumash"]').click();
+  await page.locator('#textWrap .text-segment, #textWrap .text-offline').first().waitFor();
+  const chunks = seen.filter((p) => p.includes('/chunks/'));
+  assert.ok(chunks.length > 0);
+  assert.deepEqual(chunks.filter((p) => !p.startsWith('/a/lemora/chunks/')), []);
+  assert.deepEqual(errors, []);
   await context.close();
 });

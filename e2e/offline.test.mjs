@@ -3,7 +3,7 @@
 // updating splash and reloads the page onto the new shell.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
+import { appendFile, cp, mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,8 +40,13 @@ async function shipNewRelease(dir) {
     bundle: true,
     format: 'iife',
     logLevel: 'warning',
-    define: await workerDefines(dir, path.join(root, 'src/worker')),
+    define: await workerDefines(dir, path.join(root, 'src/worker'), await chunksOf(dir)),
   });
+}
+
+/** The application's chunks in a built copy, as the build lists them for the worker. */
+async function chunksOf(dir) {
+  return (await readdir(path.join(dir, 'chunks'))).filter((f) => f.endsWith('.js')).map((f) => `chunks/${f}`);
 }
 
 const controlled = (page) => page.waitForFunction(() => !!navigator.serviceWorker.controller);
@@ -109,6 +114,58 @@ test('after a first visit the app boots offline and shows the Chumash read befor
     await openChumash(page);
     assert.equal(await page.locator('#textWrap .chumash-possuk').count(), online);
     assert.equal(await page.locator('#textWrap .text-offline').count(), 0);
+    assert.deepEqual(errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+// A Friday, so Shnayim Mikra has its tile; the division's tile is switched on.
+const FRIDAY = new Date(2026, 2, 13, 12, 0, 0);
+const ALL_TILES_PREFS = JSON.stringify({ tiles: [{ id: 'chalukas', visible: true }] });
+
+/** The screen a study draws with its own code: its text or notice, its pages, the Today screen or the division's picker. */
+const studyDrawn = (page, src) => page.waitForFunction((id) => {
+  const active = document.querySelector('#screenWrap > .body.active');
+  // Drawn, and not the skeleton or the loader frame's stuck notice (which a failed code fetch would leave).
+  const filled = (el) => !!el && !el.hidden && el.childElementCount > 0 && !el.querySelector('.text-loading')
+    && !el.textContent.includes('Loading got stuck');
+  if (id === 'tehillim') return active?.id === 'hayom' && filled(document.getElementById('hayomContent'));
+  if (id === 'chalukas') return active?.id === 'chalukas' && filled(document.getElementById('chalukasView'));
+  return active?.id === 'reader' && (filled(document.getElementById('textWrap')) || filled(document.getElementById('pdfWrap')));
+}, src);
+
+test('after one online visit to the home alone, every study opens offline, its code from the shell cache', async () => {
+  const app = await servedCopy();
+  const { context, page, errors } = app;
+  try {
+    await context.addInitScript((prefs) => {
+      if (!localStorage.getItem('velundHebDatePrefs')) localStorage.setItem('velundHebDatePrefs', prefs);
+    }, ALL_TILES_PREFS);
+    await page.clock.setFixedTime(FRIDAY);
+    await page.goto(app.url + '/');
+    await page.locator('#tilesContainer .tile').first().waitFor();
+    await controlled(page);
+
+    await context.setOffline(true);
+    await app.stop();
+    // A fresh page: nothing of the first visit's code is left in memory.
+    const scripts = [];
+    page.on('response', (r) => { if (r.request().resourceType() === 'script') scripts.push([new URL(r.url()).pathname, r.fromServiceWorker(), r.status()]); });
+    const failed = [];
+    page.on('requestfailed', (r) => { if (r.resourceType() === 'script') failed.push(new URL(r.url()).pathname); });
+    await page.reload();
+    const ids = await page.$$eval('#tilesContainer .tile', (ts) => ts.map((t) => t.dataset.src));
+    assert.deepEqual([...ids].sort(), ['chalukas', 'chumash', 'likkutei', 'mikra', 'rambam1', 'rambam3', 'seferm', 'tanya', 'tehillim', 'yomyom']);
+    for (const id of ids) {
+      await page.locator(`#tilesContainer .tile[data-src="${id}"]`).click();
+      await studyDrawn(page, id).catch(() => assert.fail(`${id} was not drawn offline`));
+      await page.locator('#menuBtn').click();
+      await page.locator('#home.active').waitFor();
+    }
+    assert.deepEqual(failed, []);
+    assert.ok(scripts.some(([p]) => p.startsWith('/chunks/')));
+    assert.deepEqual(scripts.filter(([, sw, status]) => !sw || status !== 200), []);
     assert.deepEqual(errors, []);
   } finally {
     await app.close();

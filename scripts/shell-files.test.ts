@@ -45,6 +45,18 @@ describe('shellEntries', () => {
   });
 });
 
+describe('shellEntries with the build\'s chunks', () => {
+  it('lists the chunks the page loads on demand after its own files, once each, skipping any not built', async () => {
+    write(dist, 'chunks/study-AB12CD34.js', 'x');
+    write(dist, 'chunks/chunk-ZZ99YY88.js', 'y');
+    expect(await shellEntries(dist, 'index.html', ['chunks/study-AB12CD34.js', 'chunks/chunk-ZZ99YY88.js', 'chunks/gone-00000000.js', 'app.js'])).toEqual([
+      './', './index.html', '/head/base.js', './head/first-paint.js', './main.css', './app.js',
+      './chunks/study-AB12CD34.js', './chunks/chunk-ZZ99YY88.js',
+      './fonts/n/a.woff2', './fonts/OT%20Heilig.ttf', './fonts/x.ttf',
+    ]);
+  });
+});
+
 describe('releaseNumber', () => {
   it('changes with a shell file or the worker\'s source, not with a map, an icon or a test', async () => {
     const entries = await shellEntries(dist);
