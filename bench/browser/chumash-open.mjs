@@ -3,7 +3,9 @@
 // cache, against its floor: reading the same units from the indexed store,
 // then setting the markup the app painted into the reader once and laying it
 // out; the CPU slowed 4× as on a phone. Each run reloads the page, so the
-// cache's memory layer starts empty.
+// cache's memory layer starts empty. One more traced open of each counts the
+// layouts: those script forced, and all of them.
+import { traceLayoutWork } from '../../e2e/forced-layout.mjs';
 import { median, phoneCpu } from '../figures.mjs';
 
 const RUNS = 7;
@@ -104,13 +106,22 @@ export async function run(env) {
     reads.push(f.readMs);
     segments = f.count;
   }
+  await home();
+  const tapWork = (await traceLayoutWork(env.browser, page, () => tapToPaint(page))).work;
+  await home();
+  const floorWork = (await traceLayoutWork(env.browser, page, () => floor(page, painted))).work;
   await context.close();
   const tap = median(taps);
   const fl = median(floors);
+  const layouts = (w) => `${w.forcedLayouts} forced layouts, ${w.layouts} in all (${w.layoutMs.toFixed(0)} ms), `
+    + `${w.forcedStyles} forced style recalculations, ${w.styles} in all (${w.styleMs.toFixed(0)} ms)`;
   console.log(`[chumash-open] CPU 4× slower, median of ${RUNS}: tile tap → aliyah painted from the cache ${tap.toFixed(1)} ms; `
     + `floor (store read of ${segments} segments ${median(reads).toFixed(1)} ms, then one layout of the same markup) ${fl.toFixed(1)} ms; `
     + `ratio ${(tap / Math.max(fl, 0.1)).toFixed(2)}×`);
+  console.log(`[chumash-open] traced once: the open ${layouts(tapWork)}; the floor ${layouts(floorWork)}`);
   return [
     { what: 'Chumash from cache: tap → painted', value: tap, unit: 'ms', against: { what: 'floor', value: fl }, target: { ratioAtMost: 2 } },
+    { what: '  layouts while opening', value: tapWork.layouts, unit: '', digits: 0, against: { what: 'floor', value: floorWork.layouts } },
+    { what: '  of them forced by script', value: tapWork.forcedLayouts, unit: '', digits: 0, against: { what: 'floor', value: floorWork.forcedLayouts } },
   ];
 }

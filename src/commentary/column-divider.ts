@@ -142,7 +142,9 @@ export function mountColumnDivider(container: HTMLElement | null | undefined, st
     observer = new ResizeObserver(() => place());
     observer.observe(container);
   }
-  place();
+  // The observer's first report, after the frame's layout, places the grip
+  // without forcing one of its own.
+  if (!observer) place();
 
   _colDividerCleanup = () => {
     dragId = null;

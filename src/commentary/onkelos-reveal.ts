@@ -1,8 +1,10 @@
 // The Onkelos pull-out: the Targum waits off to the left of the verse, and a
 // rightward drag slides it in while the verse gives way by 30 % of the width,
 // so that fully out it matches the Columns arrangement. Swipes only; a tap
-// belongs to the enclosing reveal card.
+// belongs to the enclosing reveal card. A view's pull-outs are measured
+// together, every read before any write, so binding them costs one layout.
 import { registerGesture, settleDrag, type Press } from '../platform/gestures';
+import { readThenWrite } from '../platform/layout-pass';
 import { SWIPE_COMMIT, SWIPE_EASE, SWIPE_FLICK } from './swipe-card';
 
 type OnkElement = HTMLElement & { _onkInit?: boolean; _onkReveal?: OnkelosReveal };
@@ -25,15 +27,16 @@ export class OnkelosReveal {
     this.panel = this.win.querySelector<HTMLElement>(':scope > .onk-reveal-panel') as HTMLElement;
     this.possuk = this.win.querySelector<HTMLElement>(':scope > .chumash-possuk');
     this.onk = this.panel?.querySelector<HTMLElement>('.chumash-onkelos') ?? null;
-    this.measure();
-    this.apply(0, false);
+    // Sizes are left to the caller, who measures all new pull-outs at once.
   }
 
   measure(): void {
+    measurePullOuts([this]);
+  }
+
+  _readSizes(): void {
     this.W = this.win.clientWidth || this.el.clientWidth || 1;
-    if (!this.panel) return;
-    this.panel.style.height = '';
-    this.onkH = this.panel.offsetHeight;
+    if (this.panel) this.onkH = this.panel.offsetHeight;
   }
 
   apply(p: number, animate: boolean): void {
@@ -75,6 +78,12 @@ export class OnkelosReveal {
   }
 }
 
+/** Clears every panel's inline height, then reads every size: one layout for them all. */
+export function measurePullOuts(list: readonly OnkelosReveal[]): void {
+  for (const o of list) if (o.panel?.style.height) o.panel.style.height = '';
+  for (const o of list) o._readSizes();
+}
+
 const pullOut = (el: Element): OnkelosReveal => (el as OnkElement)._onkReveal!;
 const _gestures = { bound: false };
 
@@ -97,9 +106,19 @@ function bindPullOutDrag(): void {
 export function initOnkelosReveals(container: ParentNode | null | undefined): void {
   if (!container) return;
   bindPullOutDrag();
+  const fresh: OnkelosReveal[] = [];
   for (const el of container.querySelectorAll<OnkElement>('.onk-reveal[data-onk-reveal]')) {
     if (el._onkInit) continue;
     el._onkInit = true;
     el._onkReveal = new OnkelosReveal(el);
+    fresh.push(el._onkReveal);
+  }
+  if (fresh.length) {
+    readThenWrite(() => {
+      measurePullOuts(fresh);
+      return () => {
+        for (const o of fresh) o.apply(0, false);
+      };
+    });
   }
 }

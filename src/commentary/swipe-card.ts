@@ -2,7 +2,11 @@
 // commentary parked off to the right. A tap swaps faces at once; a sideways
 // drag slides the second face in and settles by its speed or by how far it
 // went. A one-time hint teaches the gesture until the first reveal.
+// Cards are measured in batches (every read of the batch before any write),
+// so binding a view's cards, or refitting them on a size report, costs one
+// layout however many cards there are.
 import { registerGesture, settleDrag, type Press } from '../platform/gestures';
+import { readThenWrite } from '../platform/layout-pass';
 import { schedulePaintPlacePin } from './pins';
 import { BelowReveal, sweepOrphanPopovers } from './below-reveal';
 import { INTERACTIVE_SELECTOR } from './reveal-markup';
@@ -50,6 +54,68 @@ export function hintObserver(): IntersectionObserver | false {
   return _hint.observer;
 }
 
+/** The one size observer of every card: it watches each card and its two content wrappers. */
+const _sizes = { observer: null as ResizeObserver | null, owner: new WeakMap<Element, SwipeCard>() };
+
+function sizeObserver(): ResizeObserver | null {
+  if (_sizes.observer || typeof ResizeObserver === 'undefined') return _sizes.observer;
+  _sizes.observer = new ResizeObserver((entries) => {
+    const cards = new Set<SwipeCard>();
+    for (const e of entries) {
+      const card = _sizes.owner.get(e.target);
+      if (card) cards.add(card);
+    }
+    remeasureCards([...cards]);
+  });
+  return _sizes.observer;
+}
+
+function watchSizes(card: SwipeCard): void {
+  const ro = sizeObserver();
+  card.ro = ro;
+  if (!ro) return;
+  for (const el of [card.seg, card.heFit, card.enFit]) {
+    _sizes.owner.set(el, card);
+    ro.observe(el);
+  }
+}
+
+function unwatchSizes(card: SwipeCard): void {
+  for (const el of [card.seg, card.heFit, card.enFit]) card.ro?.unobserve(el);
+  card.ro = null;
+}
+
+/** Each card clears the pane heights it set, then all of them read: one layout for them all. */
+function readCardSizes(cards: readonly SwipeCard[]): void {
+  for (const c of cards) c._clearPaneHeights();
+  for (const c of cards) c._readSizes();
+}
+
+/** Measures the cards together, then writes their widths. Faces are not changed; the caller applies them. */
+export function measureCards(cards: readonly SwipeCard[]): void {
+  readCardSizes(cards);
+  for (const c of cards) c._writeWidths();
+}
+
+/**
+ * Refits, without animation, the cards whose width or content wrappers
+ * really changed. A report of only the heights the card set itself changes
+ * nothing, so its own height animation never triggers a refit. A card
+ * whose element left the page stops being watched.
+ */
+export function remeasureCards(cards: readonly SwipeCard[]): void {
+  const changed = cards.filter((c) => {
+    if (!c.seg.isConnected) {
+      unwatchSizes(c);
+      return false;
+    }
+    return !c.dragging && c._sizeChanged();
+  });
+  if (!changed.length) return;
+  measureCards(changed);
+  for (const c of changed) c.apply(c.p, false);
+}
+
 function setTransition(el: HTMLElement, props: string, animate: boolean): void {
   el.style.transition = animate ? props.split(',').map((p) => `${p.trim()} ${SWIPE_EASE}`).join(', ') : 'none';
 }
@@ -87,14 +153,8 @@ export class SwipeCard {
     this.heFit = q(':scope > .swipe-fit', this.hePane);
     this.enFit = q(':scope > .swipe-fit', this.enPane);
     this.fitEn = seg.hasAttribute('data-swipe-fit');
-    this.measure();
-    this.apply(0, false);
-    if (typeof ResizeObserver !== 'undefined') {
-      this.ro = new ResizeObserver(() => this._remeasure());
-      this.ro.observe(seg);
-      this.ro.observe(this.heFit);
-      this.ro.observe(this.enFit);
-    }
+    // Sizes are left to the caller, who measures all new cards at once.
+    watchSizes(this);
     const obs = !revealUsed() && hintObserver();
     if (obs) obs.observe(seg);
   }
@@ -136,26 +196,42 @@ export class SwipeCard {
   }
 
   measure(): void {
-    const w = this.win.clientWidth || this.seg.clientWidth || 0;
-    this.W = w;
-    this.travel = Math.max(1, w);
-    this.track.style.gap = '0px';
-    this.hePane.style.width = `${w}px`;
-    this.enPane.style.width = `${w}px`;
-    this.hePane.style.height = '';
-    this.enPane.style.height = '';
+    measureCards([this]);
+  }
+
+  _remeasure(): void {
+    remeasureCards([this]);
+  }
+
+  _windowWidth(): number {
+    return this.win.clientWidth || this.seg.clientWidth || 0;
+  }
+
+  /** Natural heights need the panes free of the heights the card wrote. */
+  _clearPaneHeights(): void {
+    if (this.hePane.style.height) this.hePane.style.height = '';
+    if (this.enPane.style.height) this.enPane.style.height = '';
+  }
+
+  _readSizes(): void {
+    this.W = this._windowWidth();
+    this.travel = Math.max(1, this.W);
     this.heH = this.hePane.offsetHeight;
     this.enH = this.enPane.offsetHeight;
     this.heFitH = this.heFit.offsetHeight;
     this.enFitH = this.enFit.offsetHeight;
   }
 
-  _remeasure(): void {
-    if (this.dragging) return;
-    const w = this.win.clientWidth || this.seg.clientWidth || 0;
-    if (w === this.W && this.heFit.offsetHeight === this.heFitH && this.enFit.offsetHeight === this.enFitH) return;
-    this.measure();
-    this.apply(this.p, false);
+  // The style sheet already gives each pane the window's width; the pixel
+  // width keeps the panes and the slide distance one number.
+  _writeWidths(): void {
+    this.track.style.gap = '0px';
+    this.hePane.style.width = `${this.W}px`;
+    this.enPane.style.width = `${this.W}px`;
+  }
+
+  _sizeChanged(): boolean {
+    return this._windowWidth() !== this.W || this.heFit.offsetHeight !== this.heFitH || this.enFit.offsetHeight !== this.enFitH;
   }
 
   heightFor(p: number): number {
@@ -260,10 +336,23 @@ export function initSwipeCards(container: ParentNode | null | undefined): void {
   if (!container) return;
   bindCardGestures();
   sweepOrphanPopovers();
+  const fresh: SwipeCard[] = [];
   for (const el of container.querySelectorAll<SwipeElement>('.swipe-seg[data-swipe]')) {
     if (el._swipeInit) continue;
     el._swipeInit = true;
     el._swipeCard = new SwipeCard(el);
+    fresh.push(el._swipeCard);
+  }
+  if (fresh.length) {
+    readThenWrite(() => {
+      readCardSizes(fresh);
+      return () => {
+        for (const c of fresh) {
+          c._writeWidths();
+          c.apply(0, false);
+        }
+      };
+    });
   }
   for (const el of container.querySelectorAll<SwipeElement>('.below-seg[data-below]')) {
     if (el._belowInit) continue;

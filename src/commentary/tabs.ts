@@ -2,6 +2,7 @@
 // place, a strip of pills, and one panel per tab of which only the chosen
 // one shows. A choice made on one block is carried to every block of the
 // page that offers the same tab, and remembered per study.
+import { readThenWrite } from '../platform/layout-pass';
 import { escapeHtml } from '../settings/general';
 import { loadTextSettings, saveTextSettings } from '../settings/text-settings';
 import { view } from '../shell/view';
@@ -225,16 +226,22 @@ export function applyCmtTabEverywhere(container: ParentNode | null | undefined, 
 /** Centres the active pill of every strip that overflows; all boxes are read before any scroll is set. */
 export function scrollCmtStripsToActive(container: ParentNode | null | undefined): void {
   if (!container) return;
-  const moves: [HTMLElement, number][] = [];
-  for (const strip of container.querySelectorAll<HTMLElement>('.cmt-tabs')) {
-    if (strip.scrollWidth - strip.clientWidth <= 1) continue;
-    const pill = strip.querySelector<HTMLElement>('.biurim-tab.is-active');
-    if (!pill) continue;
-    const s = strip.getBoundingClientRect();
-    const p = pill.getBoundingClientRect();
-    moves.push([strip, strip.scrollLeft + (p.left + p.width / 2) - (s.left + s.width / 2)]);
-  }
-  for (const [strip, left] of moves) strip.scrollLeft = left;
+  const strips = [...container.querySelectorAll<HTMLElement>('.cmt-tabs')];
+  if (!strips.length) return;
+  readThenWrite(() => {
+    const moves: [HTMLElement, number][] = [];
+    for (const strip of strips) {
+      if (strip.scrollWidth - strip.clientWidth <= 1) continue;
+      const pill = strip.querySelector<HTMLElement>('.biurim-tab.is-active');
+      if (!pill) continue;
+      const s = strip.getBoundingClientRect();
+      const p = pill.getBoundingClientRect();
+      moves.push([strip, strip.scrollLeft + (p.left + p.width / 2) - (s.left + s.width / 2)]);
+    }
+    return () => {
+      for (const [strip, left] of moves) strip.scrollLeft = left;
+    };
+  });
 }
 
 /** Before a fitted card opens, shows the remembered tab so the card measures what it will show. */

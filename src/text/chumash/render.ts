@@ -10,6 +10,7 @@ import { exitSplitPaneLayout } from '../../commentary/split-pane-exit';
 import { cmtRevealAttrs, rambamCmtBlockHtml, scrollCmtStripsToActive, wireRambamCmtCards } from '../../commentary/tabs';
 import { bindTextTaps } from '../../commentary/text-taps';
 import { captureBreadcrumbNodes, initOnkelosReveals, initSwipeCards, mountColumnDivider } from '../reading-aids';
+import { oneLayoutPass } from '../../platform/layout-pass';
 import { escapeHtml } from '../../settings/general';
 import type { TextSettings } from '../../settings/text-settings';
 import {
@@ -251,9 +252,12 @@ export function renderChumashFromSync(
   container.innerHTML = html;
   bindTextTaps(container);
   wireRambamCmtCards(container);
-  initSwipeCards(container);
-  initOnkelosReveals(container);
-  scrollCmtStripsToActive(container);
+  // Cards, pull-outs and tab strips read their sizes together, then write.
+  oneLayoutPass(() => {
+    initSwipeCards(container);
+    initOnkelosReveals(container);
+    scrollCmtStripsToActive(container);
+  });
   captureBreadcrumbNodes(container);
   mountColumnDivider(container, 'chumash', settings);
 }

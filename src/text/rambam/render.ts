@@ -13,6 +13,7 @@ import {
   cmtRevealAttrs, cmtTabPref, rambamCmtBlockHtml, scrollCmtStripsToActive, withPreferredCmtTab, wireRambamCmtCards,
 } from '../../commentary/tabs';
 import { bindTextTaps } from '../../commentary/text-taps';
+import { oneLayoutPass } from '../../platform/layout-pass';
 import { escapeHtml } from '../../settings/general';
 import { TRANSLATIONS, type TextSettings } from '../../settings/text-settings';
 import {
@@ -302,9 +303,12 @@ export function renderRambamFromSync(
 
   container.innerHTML = html;
   bindTextTaps(container);
-  initSwipeCards(container);
-  wireRambamCmtCards(container);
-  scrollCmtStripsToActive(container);
+  // Cards and tab strips read their sizes together, then write.
+  oneLayoutPass(() => {
+    initSwipeCards(container);
+    wireRambamCmtCards(container);
+    scrollCmtStripsToActive(container);
+  });
   captureBreadcrumbNodes(container);
   mountColumnDivider(container, view.currentSource ?? '', settings);
   const pkg = mevuar ? readyPackage() : null;

@@ -1,0 +1,148 @@
+// Opening a text study whose units are already on the device: the reveal
+// cards and Onkelos pull-outs it binds read their sizes together and write
+// them together, so the open forces a handful of layouts however many cards
+// the day has; and the sizes they take are the ones their faces need.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { openPhonePage, setup, waitForThursdayAliyah } from './harness.mjs';
+import { traceLayoutWork } from './forced-layout.mjs';
+
+// Thursday of Vayakhel-Pekudei 5786: the fifth aliyah, twenty verses.
+const THURSDAY = new Date(2026, 2, 12, 12, 0, 0);
+const CHUMASH = '#tilesContainer .tile[data-src="chumash"]';
+/** Forced layouts an open may take: one for the cards, pull-outs and tab strips together, the breadcrumb's, one spare. */
+const FORCED_LAYOUTS_AT_MOST = 3;
+/** And a refit of every card after the page narrows: one, and one spare. */
+const REFIT_LAYOUTS_AT_MOST = 2;
+
+let env;
+before(async () => { env = await setup(); });
+after(async () => { await env?.close(); });
+
+/** A phone with these Chumash text settings, and the week's units stored through one online open. */
+async function phoneWithChumashStored(settings = { onkelosLayout: 'reveal' }) {
+  const opened = await openPhonePage(env, {
+    date: THURSDAY,
+    storage: { 'lemora:settings:v2:chumash': JSON.stringify(settings) },
+  });
+  const { page } = opened;
+  await page.locator(CHUMASH).click();
+  await waitForThursdayAliyah(page);
+  // Both units written to the store before the server goes away.
+  await page.waitForFunction(() => new Promise((resolve) => {
+    const req = indexedDB.open('lemora-text-cache');
+    req.onsuccess = () => {
+      const tx = req.result.transaction('segments', 'readonly');
+      const store = tx.objectStore('segments');
+      const keys = ['Vayakhel', 'Pekudei'].map((k) => store.get(k));
+      tx.oncomplete = () => {
+        req.result.close();
+        resolve(keys.every((g) => (g.result?.length ?? 0) > 0));
+      };
+    };
+    req.onerror = () => resolve(false);
+  }));
+  await page.route('**/api/v2/lemora/sync', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await page.locator(CHUMASH).waitFor();
+  // The fonts are on the device too: loaded before the open, so no face swaps in while it is counted.
+  await page.evaluate(() => Promise.all([...document.fonts].map((f) => f.load().catch(() => {}))));
+  return opened;
+}
+
+/** Taps the tile and resolves once the aliyah is painted and the frames after it (their size reports included) have run. */
+const openAndSettle = (page) => page.evaluate(() => new Promise((resolve) => {
+  const wrap = document.getElementById('textWrap');
+  const frames = (n, f) => (n ? requestAnimationFrame(() => frames(n - 1, f)) : setTimeout(f, 0));
+  const obs = new MutationObserver(() => {
+    if (wrap.querySelectorAll('.chumash-possuk').length < 20) return;
+    obs.disconnect();
+    frames(3, resolve);
+  });
+  obs.observe(wrap, { childList: true, subtree: true });
+  document.querySelector('#tilesContainer .tile[data-src="chumash"]').click();
+}));
+
+test('opening Chumash from the device forces a handful of layouts, however many reveal cards and pull-outs it binds', async () => {
+  const { context, page, errors } = await phoneWithChumashStored();
+  const { work } = await traceLayoutWork(env.browser, page, () => openAndSettle(page));
+  const bound = await page.evaluate(() => ({
+    cards: [...document.querySelectorAll('#textWrap .swipe-seg')].filter((el) => el._swipeCard).length,
+    pullOuts: [...document.querySelectorAll('#textWrap .onk-reveal')].filter((el) => el._onkReveal).length,
+  }));
+  assert.ok(bound.cards >= 20 && bound.pullOuts >= 20, JSON.stringify(bound));
+  assert.ok(work.forcedLayouts <= FORCED_LAYOUTS_AT_MOST,
+    `${work.forcedLayouts} forced layouts for ${bound.cards} cards and ${bound.pullOuts} pull-outs:\n${work.forcedAt.join('\n')}`);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+/** Each bound card's frame against what its faces need: the source at rest, the taller face (or the second, when fitted) open. */
+const cardFits = (page) => page.$$eval('#textWrap .swipe-seg', (segs) => segs.filter((s) => s._swipeCard).map((seg) => {
+  const c = seg._swipeCard;
+  const he = c.heFit.getBoundingClientRect().height;
+  const en = c.enFit.getBoundingClientRect().height;
+  const want = c.p === 1 ? (seg.hasAttribute('data-swipe-fit') ? en : Math.max(he, en)) : he;
+  return {
+    p: c.p,
+    frame: c.win.getBoundingClientRect().height,
+    want,
+    shift: new DOMMatrix(getComputedStyle(c.track).transform).m41,
+    width: c.win.clientWidth,
+  };
+}));
+
+function assertFits(fits, label) {
+  for (const [i, f] of fits.entries()) {
+    assert.ok(Math.abs(f.frame - f.want) <= 1, `${label}: card ${i} frame ${f.frame} for faces needing ${f.want}`);
+    assert.ok(Math.abs(f.shift + f.p * f.width) <= 1, `${label}: card ${i} slid by ${f.shift} at face ${f.p}`);
+  }
+}
+
+test('cards opened from the device frame their faces, and refit together when the page narrows, an open card staying open', async () => {
+  const { context, page, errors } = await phoneWithChumashStored();
+  await openAndSettle(page);
+  assertFits(await cardFits(page), 'at open');
+
+  // Open every other card, by the same call a tap makes.
+  await page.$$eval('#textWrap .swipe-seg', (segs) => segs.forEach((s, i) => { if (i % 2 === 0 && s._swipeCard) s._swipeCard.toggle(); }));
+  const before = await cardFits(page);
+  assertFits(before, 'half open');
+
+  const { work } = await traceLayoutWork(env.browser, page, async () => {
+    await page.setViewportSize({ width: 300, height: 844 });
+    await page.waitForFunction(() => document.querySelector('#textWrap .swipe-window').clientWidth < 300);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))));
+  });
+  assert.ok(work.forcedLayouts <= REFIT_LAYOUTS_AT_MOST, `${work.forcedLayouts} forced layouts to refit:\n${work.forcedAt.join('\n')}`);
+  const after = await cardFits(page);
+  assert.deepEqual(after.map((f) => f.p), before.map((f) => f.p));
+  assert.ok(after.some((f, i) => f.want > before[i].want + 1), 'the narrower page wraps some face onto more lines');
+  assertFits(after, 'narrowed');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+/** The grip's centre and the middle of the gap between the two tracks of the first two-column verse. */
+const gripAndGap = (page) => page.evaluate(() => {
+  const grid = document.querySelector('#textWrap .text-sbs-chumash:not(.text-sbs-chumash--solo)');
+  const [left, right] = [...grid.children].map((c) => c.getBoundingClientRect()).sort((a, b) => a.left - b.left);
+  const grip = document.querySelector('#textWrap > .col-divider').getBoundingClientRect();
+  return { grip: grip.left + grip.width / 2, gap: (left.right + right.left) / 2 };
+});
+
+test('in Columns the grip stands in the gap between the tracks once the day opens from the device, and after the page narrows', async () => {
+  const { context, page, errors } = await phoneWithChumashStored({ layout: 'columns' });
+  const { work } = await traceLayoutWork(env.browser, page, () => openAndSettle(page));
+  assert.ok(work.forcedLayouts <= FORCED_LAYOUTS_AT_MOST, `${work.forcedLayouts} forced layouts:\n${work.forcedAt.join('\n')}`);
+  let at = await gripAndGap(page);
+  assert.ok(Math.abs(at.grip - at.gap) <= 1, JSON.stringify(at));
+
+  await page.setViewportSize({ width: 300, height: 844 });
+  await page.waitForFunction(() => window.innerWidth === 300);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))));
+  at = await gripAndGap(page);
+  assert.ok(Math.abs(at.grip - at.gap) <= 1, JSON.stringify(at));
+  assert.deepEqual(errors, []);
+  await context.close();
+});
