@@ -3,6 +3,7 @@
 // page flow, animated), popover (a fixed, draggable, resizable box whose
 // rectangle each study remembers), and hung (a panel under the last line of
 // an inline run, so no word of the paragraph moves).
+import { registerGesture, type Press } from '../platform/gestures';
 import { loadTextSettings, saveTextSettings } from '../settings/text-settings';
 import { view } from '../shell/view';
 import { markRevealUsed } from './reveal-hint';
@@ -176,40 +177,8 @@ export class BelowReveal {
     for (const p of BOX_PROPS) this.body.style.removeProperty(p);
   }
 
-  private _wireGesture(handle: HTMLElement, resize: boolean): void {
-    handle.addEventListener('pointerdown', (e) => {
-      if (e.isPrimary === false || (e.pointerType === 'mouse' && e.button !== 0) || !this.body) return;
-      e.preventDefault();
-      e.stopPropagation();
-      const r0 = this.body.getBoundingClientRect();
-      const start = { left: r0.left, top: r0.top, width: r0.width, height: r0.height };
-      const x0 = e.clientX;
-      const y0 = e.clientY;
-      try { handle.setPointerCapture(e.pointerId); } catch { /* not everywhere */ }
-      const move = (ev: PointerEvent) => {
-        const dx = ev.clientX - x0;
-        const dy = ev.clientY - y0;
-        this._applyPopoverRect(resize
-          ? { ...start, width: start.width + dx, height: start.height + dy }
-          : { ...start, left: start.left + dx, top: start.top + dy });
-      };
-      const end = (ev: PointerEvent) => {
-        try { handle.releasePointerCapture(ev.pointerId); } catch { /* not captured */ }
-        window.removeEventListener('pointermove', move);
-        window.removeEventListener('pointerup', end);
-        window.removeEventListener('pointercancel', end);
-        if (!this.body) return;
-        const r = this.body.getBoundingClientRect();
-        this._savePopoverRect({ left: r.left, top: r.top, width: r.width, height: r.height });
-      };
-      window.addEventListener('pointermove', move);
-      window.addEventListener('pointerup', end);
-      window.addEventListener('pointercancel', end);
-    });
-  }
-
-  _wirePopoverDrag(handle: HTMLElement): void { this._wireGesture(handle, false); }
-  _wirePopoverResize(handle: HTMLElement): void { this._wireGesture(handle, true); }
+  _wirePopoverDrag(handle: HTMLElement): void { wirePopoverHandle(handle, this, false); }
+  _wirePopoverResize(handle: HTMLElement): void { wirePopoverHandle(handle, this, true); }
 
   position(): void {
     const b = this.body;
@@ -325,6 +294,51 @@ export class BelowReveal {
       fn();
     }, END_STEP_MS);
   }
+}
+
+// ---- moving and resizing a popover: one handle recognizer for every card ----
+
+/** A popover's drag strip or resize grip → its card, and whether it resizes. */
+const _popHandles = new WeakMap<Element, { card: BelowReveal; resize: boolean }>();
+const _popDrag = { off: null as (() => void) | null, from: null as PopoverRect | null };
+
+function popoverHandleAt(p: Press): Element | null {
+  for (let el: Element | null = p.target; el; el = el.parentElement) if (_popHandles.has(el)) return el;
+  return null;
+}
+
+function endPopoverDrag(_p: Press, handle: Element): void {
+  const from = _popDrag.from;
+  _popDrag.from = null;
+  const card = _popHandles.get(handle)?.card;
+  if (!from || !card?.body) return;
+  const r = card.body.getBoundingClientRect();
+  card._savePopoverRect({ left: r.left, top: r.top, width: r.width, height: r.height });
+}
+
+function wirePopoverHandle(handle: HTMLElement, card: BelowReveal, resize: boolean): void {
+  _popHandles.set(handle, { card, resize });
+  _popDrag.off ??= registerGesture({
+    kind: 'handle',
+    claims: popoverHandleAt,
+    start: (_p, el) => {
+      const body = _popHandles.get(el)?.card.body;
+      if (!body) return false;
+      const r = body.getBoundingClientRect();
+      _popDrag.from = { left: r.left, top: r.top, width: r.width, height: r.height };
+      return true;
+    },
+    move: (p, el) => {
+      const from = _popDrag.from;
+      const h = _popHandles.get(el);
+      if (!from || !h) return;
+      h.card._applyPopoverRect(h.resize
+        ? { ...from, width: from.width + p.dx, height: from.height + p.dy }
+        : { ...from, left: from.left + p.dx, top: from.top + p.dy });
+    },
+    end: endPopoverDrag,
+    cancel: endPopoverDrag,
+  });
 }
 
 function openCards(): BelowElement[] {

@@ -7,7 +7,7 @@ import { loadTextSettings, TEXT_SETTINGS_PREFIX } from '../settings/text-setting
 function ptr(type: string, x: number, extra: { button?: number; pointerId?: number } = {}): Event {
   const e = new Event(type, { bubbles: true, cancelable: true });
   Object.defineProperties(e, {
-    clientX: { value: x }, button: { value: extra.button ?? 0 }, pointerId: { value: extra.pointerId ?? 1 },
+    clientX: { value: x }, button: { value: extra.button ?? 0 }, pointerId: { value: extra.pointerId ?? 1 }, pointerType: { value: 'mouse' },
   });
   return e;
 }

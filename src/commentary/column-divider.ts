@@ -2,6 +2,7 @@
 // track sizes from two custom properties on the container, so one grip
 // resizes every row at once. The stored ratio is the Hebrew track's share,
 // and the Hebrew always sits in the right-hand track.
+import { registerGesture } from '../platform/gestures';
 import { loadTextSettings, saveTextSettings } from '../settings/text-settings';
 
 export const COL_SPLIT_MIN = 0.22;
@@ -94,36 +95,28 @@ export function mountColumnDivider(container: HTMLElement | null | undefined, st
     place();
   };
 
-  let dragId: number | null = null;
-  const onMove = (e: PointerEvent): void => {
-    if (dragId === null || e.pointerId !== dragId) return;
-    const m = measure(container);
-    if (!m) return;
-    set((m.right - e.clientX - m.gap / 2) / Math.max(1, m.width - m.gap));
-  };
-  const stopListening = (): void => {
-    document.removeEventListener('pointermove', onMove);
-    document.removeEventListener('pointerup', onEnd);
-    document.removeEventListener('pointercancel', onEnd);
+  // The drag, from the press on the grip to the lift; the share is saved once, at its end.
+  let dragging = false;
+  const endDrag = (): void => {
+    if (!dragging) return;
+    dragging = false;
     document.body.classList.remove('col-dragging');
-  };
-  function onEnd(e: PointerEvent): void {
-    if (dragId === null || e.pointerId !== dragId) return;
-    dragId = null;
-    stopListening();
     saveSplit(study, r);
-  }
-  const onDown = (e: PointerEvent): void => {
-    if (e.button !== undefined && e.button !== 0 && e.button !== -1) return;
-    if (dragId !== null) return;
-    dragId = e.pointerId;
-    document.body.classList.add('col-dragging');
-    try { grip.setPointerCapture?.(e.pointerId); } catch { /* capture is optional */ }
-    document.addEventListener('pointermove', onMove);
-    document.addEventListener('pointerup', onEnd);
-    document.addEventListener('pointercancel', onEnd);
-    e.preventDefault();
   };
+  const offDrag = registerGesture({
+    kind: 'handle',
+    claims: (p) => (grip.contains(p.target) ? grip : null),
+    start: () => {
+      dragging = true;
+      document.body.classList.add('col-dragging');
+    },
+    move: (p) => {
+      const m = dragging ? measure(container) : null;
+      if (m) set((m.right - p.x - m.gap / 2) / Math.max(1, m.width - m.gap));
+    },
+    end: endDrag,
+    cancel: endDrag,
+  });
   const onKey = (e: KeyboardEvent): void => {
     if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
     const step = e.shiftKey ? KEY_STEP_SHIFT : KEY_STEP;
@@ -133,7 +126,6 @@ export function mountColumnDivider(container: HTMLElement | null | undefined, st
     saveSplit(study, r);
   };
 
-  grip.addEventListener('pointerdown', onDown);
   grip.addEventListener('keydown', onKey);
   window.addEventListener('resize', place);
   window.addEventListener('orientationchange', place);
@@ -147,8 +139,9 @@ export function mountColumnDivider(container: HTMLElement | null | undefined, st
   if (!observer) place();
 
   _colDividerCleanup = () => {
-    dragId = null;
-    stopListening();
+    dragging = false;
+    offDrag();
+    document.body.classList.remove('col-dragging');
     window.removeEventListener('resize', place);
     window.removeEventListener('orientationchange', place);
     observer?.disconnect();

@@ -3,6 +3,7 @@
 // source. Callers supply both panes' markup and the tabs; this module owns
 // the drawer, the split and its collapse, the tab strip, the per-day memory
 // and the wiring to the header, the breadcrumbs and the follow controller.
+import { registerGesture } from '../platform/gestures';
 import { kvGet, kvSet } from '../platform/kv';
 import { escapeHtml } from '../settings/general';
 import { loadTextSettings, saveTextSettings, type TextSettings } from '../settings/text-settings';
@@ -163,7 +164,6 @@ export function mountSplitPane(container: HTMLElement, opts: SplitPaneOptions = 
   let savesSuppressed = true;
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
   let dragging = false;
-  let pointerId: number | null = null;
   let cleaned = false;
 
   let srcPane: HTMLElement | null = null;
@@ -288,50 +288,35 @@ export function mountSplitPane(container: HTMLElement, opts: SplitPaneOptions = 
     flushBiurimPos();
   };
 
-  // B: the handle drag.
-  const onMove = (ev: PointerEvent): void => {
-    if (!dragging || !drawer) return;
-    if (pointerId !== null && ev.pointerId !== undefined && ev.pointerId !== pointerId) return;
-    ev.preventDefault?.();
-    const r = drawer.getBoundingClientRect();
-    if (r.height <= 0) return;
-    applySplitPct(((ev.clientY - r.top) / r.height) * 100);
-  };
-  const removeDocListeners = (): void => {
-    document.removeEventListener('pointermove', onMove);
-    document.removeEventListener('pointerup', onUp);
-    document.removeEventListener('pointercancel', onUp);
-  };
-  function onUp(ev: PointerEvent): void {
+  // B: the handle drag, from the press to the lift.
+  const endDrag = (): void => {
     if (!dragging) return;
-    if (pointerId !== null && ev.pointerId !== undefined && ev.pointerId !== pointerId) return;
     dragging = false;
-    pointerId = null;
     document.body.classList.remove('biurim-dragging');
-    removeDocListeners();
     if (split >= COLLAPSE_AT) applySplitPct(SPLIT_MAX);
     saveSettingField(study, 'biurimSplit', split);
     if (!collapsed()) follow.syncBottomFromSource({ immediate: true });
     updateCmtBreadcrumb();
     flushBiurimPos();
-  }
-  const onDown = (ev: PointerEvent): void => {
-    if (ev.button !== undefined && ev.button !== 0) return;
-    dragging = true;
-    pointerId = ev.pointerId ?? null;
-    document.body.classList.add('biurim-dragging');
-    try {
-      if (pointerId !== null) handleEl?.setPointerCapture?.(pointerId);
-    } catch {
-      // Capture is a nicety; the document listeners carry the drag.
-    }
-    document.addEventListener('pointermove', onMove);
-    document.addEventListener('pointerup', onUp);
-    document.addEventListener('pointercancel', onUp);
-    ev.preventDefault?.();
   };
+  const handle = handleEl;
+  const offHandle = handle && registerGesture({
+    kind: 'handle',
+    claims: (p) => (handle.contains(p.target) ? handle : null),
+    start: () => {
+      dragging = true;
+      document.body.classList.add('biurim-dragging');
+    },
+    move: (p) => {
+      if (!dragging || !drawer) return;
+      const r = drawer.getBoundingClientRect();
+      if (r.height <= 0) return;
+      applySplitPct(((p.y - r.top) / r.height) * 100);
+    },
+    end: endDrag,
+    cancel: endDrag,
+  });
   tabsEl?.addEventListener('click', onTabClick);
-  handleEl?.addEventListener('pointerdown', onDown);
 
   // D2: the cleanup, run while the drawer is still intact.
   splitPaneExit._biurimSyncCleanup = () => {
@@ -357,9 +342,8 @@ export function mountSplitPane(container: HTMLElement, opts: SplitPaneOptions = 
       srcPane.removeEventListener('touchcancel', onPaneTouchEnd);
     }
     tabsEl?.removeEventListener('click', onTabClick);
-    handleEl?.removeEventListener('pointerdown', onDown);
+    offHandle?.();
     dragging = false;
-    removeDocListeners();
     document.body.classList.remove('biurim-dragging');
     resetCmtBreadcrumb();
   };

@@ -1,6 +1,7 @@
 // The reader's own birthday row and the family list of the Today screen's
 // settings, with edit, delete and drag to reorder.
 import { formatHebDate, hebNumber } from '../calendar/numerals';
+import { registerGesture, type Press } from '../platform/gestures';
 import { escapeHtml } from '../settings/general';
 import { syncDisplaySwitches } from '../settings/hayom-display';
 import { saveHayomData, sharedPrefs, type FamilyMember, type HebBirthday } from '../settings/prefs';
@@ -85,51 +86,63 @@ export function deleteFamilyMember(id: string | number): void {
   renderFamilyToday();
 }
 
-const _drag: { row: HTMLElement | null; line: HTMLElement | null } = { row: null, line: null };
+/** The row being dragged, in the list last wired. */
+const _drag = { list: null as HTMLElement | null, row: null as HTMLElement | null, line: null as HTMLElement | null, off: null as (() => void) | null };
 
-/** Drag reorder of the family rows by their handles. */
+/** The family row whose drag handle a press lands on. */
+function familyRowAt(p: Press, list: Element): HTMLElement | null {
+  const row = p.target.closest('.drag-handle')?.closest<HTMLElement>('.family-row');
+  return row && list.contains(row) ? row : null;
+}
+
+function startFamilyDrag(p: Press, list: Element): void {
+  const row = familyRowAt(p, list);
+  if (!row) return;
+  row.classList.add('dragging');
+  const line = document.createElement('div');
+  line.className = 'family-drop-line';
+  row.before(line);
+  _drag.row = row;
+  _drag.line = line;
+}
+
+function followFamilyDrag(p: Press, list: Element): void {
+  const row = _drag.row;
+  if (!row) return;
+  const others = [...list.querySelectorAll<HTMLElement>('.family-row')].filter((r) => r !== row);
+  const next = others.find((r) => { const b = r.getBoundingClientRect(); return p.y < b.top + b.height / 2; });
+  if (next) next.before(row); else list.append(row);
+  row.before(_drag.line!);
+}
+
+/** The rows already stand in the new order; only a changed order is stored. */
+function endFamilyDrag(_p: Press, list: Element): void {
+  const row = _drag.row;
+  if (!row) return;
+  row.classList.remove('dragging');
+  _drag.line?.remove();
+  _drag.row = null;
+  _drag.line = null;
+  const ids = [...list.querySelectorAll<HTMLElement>('.family-row')].map((r) => r.dataset.personId ?? '');
+  const family = familyList();
+  const reordered = ids.map((id) => family.find((m) => String(m.id) === id)).filter((m): m is FamilyMember => !!m);
+  if (reordered.map((m) => String(m.id)).join(',') === family.map((m) => String(m.id)).join(',')) return;
+  sharedPrefs.family = reordered;
+  saveHayomData();
+  renderFamilyToday();
+}
+
+/** Drag reorder of the family rows by their handles; the pointer is captured on the list. */
 export function initFamilyDrag(): void {
-  const list = byId('familyList');
-  if (!list) return;
-  list.addEventListener('pointerdown', (ev) => {
-    const handle = (ev.target as Element | null)?.closest?.('.drag-handle');
-    const row = handle?.closest<HTMLElement>('.family-row');
-    if (!handle || !row || !list.contains(row)) return;
-    ev.preventDefault();
-    try { list.setPointerCapture(ev.pointerId); } catch { /* synthetic pointer */ }
-    row.classList.add('dragging');
-    const line = document.createElement('div');
-    line.className = 'family-drop-line';
-    row.before(line);
-    _drag.row = row;
-    _drag.line = line;
-  }, { passive: false });
-  list.addEventListener('pointermove', (ev) => {
-    const row = _drag.row;
-    if (!row) return;
-    ev.preventDefault();
-    const others = [...list.querySelectorAll<HTMLElement>('.family-row')].filter((r) => r !== row);
-    const next = others.find((r) => { const b = r.getBoundingClientRect(); return ev.clientY < b.top + b.height / 2; });
-    if (next) next.before(row); else list.append(row);
-    row.before(_drag.line!);
-  }, { passive: false });
-  const end = (): void => {
-    const row = _drag.row;
-    if (!row) return;
-    row.classList.remove('dragging');
-    _drag.line?.remove();
-    _drag.row = null;
-    _drag.line = null;
-    const ids = [...list.querySelectorAll<HTMLElement>('.family-row')].map((r) => r.dataset.personId ?? '');
-    const family = familyList();
-    const reordered = ids.map((id) => family.find((m) => String(m.id) === id)).filter((m): m is FamilyMember => !!m);
-    if (reordered.map((m) => String(m.id)).join(',') === family.map((m) => String(m.id)).join(',')) return;
-    sharedPrefs.family = reordered;
-    saveHayomData();
-    renderFamilyToday();
-  };
-  list.addEventListener('pointerup', end);
-  list.addEventListener('pointercancel', end);
+  _drag.list = byId('familyList');
+  _drag.off ??= registerGesture({
+    kind: 'handle',
+    claims: (p) => (_drag.list && familyRowAt(p, _drag.list) ? _drag.list : null),
+    start: startFamilyDrag,
+    move: followFamilyDrag,
+    end: endFamilyDrag,
+    cancel: endFamilyDrag,
+  });
 }
 
 /** The reader's own birthday: edit view when one is set, else the wizard. */

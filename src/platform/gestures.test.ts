@@ -129,6 +129,55 @@ describe('candidates of one kind', () => {
   });
 });
 
+describe('a handle', () => {
+  beforeEach(() => {
+    rec('tap', 'tap', '#outer');
+    rec('hold', 'hold', '#outer');
+    rec('drag', 'drag', '#outer');
+    rec('handle', 'handle', '#inner');
+  });
+
+  it.each([
+    ['still', [[102, 101]]],
+    ['up and down', [[100, 90], [100, 160]]],
+    ['sideways', [[60, 100]]],
+  ] as [string, [number, number][]][])('takes the press as it lands and follows it %s to the lift', (_n, moves) => {
+    const down = ptr('pointerdown', $('leaf'), 100, 100, 1000);
+    expect(log).toEqual(['handle.start']);
+    const prevented = moves.map(([x, y], i) => ptr('pointermove', $('leaf'), x, y, 1010 + i * 10).defaultPrevented);
+    vi.advanceTimersByTime(HOLD_MS);
+    ptr('pointerup', $('leaf'), 100, 100, 2000);
+    expect(log).toEqual(['handle.start', ...moves.map(() => 'handle.move'), 'handle.end']);
+    expect([down.defaultPrevented, ...prevented]).toEqual([true, ...moves.map(() => true)]);
+    expect(click($('leaf')).defaultPrevented).toBe(true);
+  });
+
+  it('that declines leaves the press to the other kinds', () => {
+    off.push(registerGesture({ kind: 'handle', claims: (p) => p.target.closest('#leaf'), start: () => { log.push('leaf.declines'); return false; } }));
+    gesture($('leaf'), [[110, 100]]);
+    expect(log).toEqual(['leaf.declines', 'handle.start', 'handle.move', 'handle.end']);
+  });
+
+  it('goes before a pinch that would take a double tap, and keeps its press from a second finger no pinch claims', () => {
+    rec('pinch', 'pinch', '#outer', { claims: (p) => (p.double && p.fingers.length === 1 ? $('outer') : null) });
+    gesture($('plain'), []);
+    ptr('pointerdown', $('leaf'), 100, 100, 1100);
+    ptr('pointerdown', $('plain'), 300, 100, 1110, 2);
+    ptr('pointermove', $('plain'), 320, 100, 1120, 2);
+    ptr('pointerup', $('plain'), 320, 100, 1130, 2);
+    ptr('pointermove', $('leaf'), 100, 140, 1140);
+    ptr('pointerup', $('leaf'), 100, 140, 1150);
+    expect(log).toEqual(['handle.start', 'handle.move', 'handle.end']);
+  });
+
+  it('gives way to a pinch that claims the second finger', () => {
+    rec('pinch', 'pinch', '#outer', { claims: (p) => (p.fingers.length > 1 ? $('outer') : null) });
+    ptr('pointerdown', $('leaf'), 100, 100, 1000);
+    ptr('pointerdown', $('leaf'), 200, 100, 1010, 2);
+    expect(log).toEqual(['handle.start', 'handle.cancel', 'pinch.start2']);
+  });
+});
+
 describe('the click after a press', () => {
   beforeEach(() => {
     rec('tap', 'tap', '#outer');

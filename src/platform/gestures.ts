@@ -3,7 +3,7 @@
 // (the primary pointer; for a mouse only the main button), waits out the
 // slop, locks the axis, keeps the velocity, runs the hold timer and captures
 // the pointer, and hands the press to exactly one recognizer that a component
-// registered: a tap, a hold, a sideways drag or a pinch.
+// registered: a tap, a hold, a sideways drag, a handle's drag or a pinch.
 //
 // The click a browser sends after a press that a recognizer took is
 // swallowed. That mark belongs to its press: the next press drops it, and so
@@ -19,7 +19,7 @@ export const HOLD_MOVE_PX = 10;
 export const DOUBLE_TAP_MS = 300;
 export const DOUBLE_TAP_PX = 40;
 
-export type GestureKind = 'tap' | 'hold' | 'drag' | 'pinch';
+export type GestureKind = 'tap' | 'hold' | 'drag' | 'handle' | 'pinch';
 
 export interface Finger { id: number; x: number; y: number; target: Element }
 
@@ -53,13 +53,18 @@ export interface Press {
  * - drag: `start` at the axis lock, when a move passes the slop more sideways
  *   than up or down (returning false hands the drag to the next candidate),
  *   then `move` on every move and `end` on release;
+ * - handle: `start` as the finger lands (returning false leaves the press to
+ *   the other kinds), then `move` on every move, whatever its direction, and
+ *   `end` on release. The press's default is suppressed, and a second finger
+ *   that no pinch claims leaves the handle its press;
  * - pinch: owns the press from the finger it claims: `start` at each finger it
  *   claims, `move` at every move, `end` at each finger lifted (`fingers` are
  *   those left).
  * `cancel` tells an owner that the press was taken away: the page scrolled,
  * another finger landed, or the platform cancelled the pointer.
  * Candidates of one kind are asked innermost element first; `first` puts a
- * recognizer ahead of its kind whatever the depth (the screen's edge).
+ * recognizer ahead of its kind whatever the depth (the screen's edge). A
+ * handle is asked before every other kind, a pinch after it.
  */
 export interface Recognizer {
   readonly kind: GestureKind;
@@ -162,6 +167,8 @@ function onDown(e: PointerEvent): void {
       if (live.owner?.r !== pinch.r) takeAway(live);
       own(live, pinch);
       pinch.r.start?.(live.press, pinch.el);
+    } else if (live.owner?.r.kind === 'handle') {
+      live.press.fingers.pop();
     } else if (live.owner?.r.kind !== 'pinch') {
       takeAway(live);
     }
@@ -179,6 +186,13 @@ function onDown(e: PointerEvent): void {
   };
   const next: Live = { press, id: e.pointerId, candidates: [], owner: null, phase: 'open', hold: null };
   _layer.live = next;
+  for (const c of claimsOf(press, ['handle'])) {
+    if (c.r.start?.(press, c.el) === false) continue;
+    own(next, c);
+    capture(c.el, e.pointerId, true);
+    e.preventDefault();
+    return;
+  }
   const pinch = pinchClaim(press);
   if (pinch) {
     own(next, pinch);
@@ -220,6 +234,7 @@ function onMove(e: PointerEvent): void {
   }
   if (live.phase === 'owned' && live.owner) {
     if (live.owner.r.kind === 'pinch' || e.pointerId === live.id) live.owner.r.move?.(p, live.owner.el);
+    if (live.owner.r.kind === 'handle') e.preventDefault();
     return;
   }
   if (live.phase !== 'open' || e.pointerId !== live.id) return;
@@ -262,7 +277,7 @@ function onUp(e: PointerEvent): void {
   p.dx = p.x - p.x0;
   p.dy = p.y - p.y0;
   if (live.phase === 'owned' && owner) {
-    if (owner.r.kind === 'drag') {
+    if (owner.r.kind === 'drag' || owner.r.kind === 'handle') {
       capture(owner.el, live.id, false);
       owner.r.end?.(p, owner.el);
     }

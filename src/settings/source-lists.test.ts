@@ -52,7 +52,7 @@ function layOut(list: string): void {
 }
 
 function pointer(target: Element, type: string, clientY: number): void {
-  target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, clientY, pointerId: 1 }));
+  target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, clientY, pointerId: 1, isPrimary: true }));
 }
 
 function drag(list: string, from: number, toY: number | null): void {

@@ -11,6 +11,7 @@ import {
   persistSourcePrefs, readerFamilyFor, reorder, setEnabled, settingsEntries, sourcePrefs, sourceReading,
   type ReaderSourceContext, type ReaderSourceEntry, type SourceSettings,
 } from '../commentary/registry';
+import { registerGesture, type Press } from '../platform/gestures';
 import { render } from '../shell/actions';
 import { view } from '../shell/view';
 import { loadTextMode } from '../text/loader';
@@ -138,46 +139,23 @@ export function bindReaderSourceList(list: HTMLElement | null): void {
 const rowsOf = (list: HTMLElement): HTMLElement[] =>
   [...list.querySelectorAll<HTMLElement>(':scope > .reader-source-row')];
 
+/** The row whose handle a press lands on; elsewhere in a row the finger pans the list. */
+function sourceRowAt(list: HTMLElement, p: Press): HTMLElement | null {
+  const row = p.target.closest('.reader-source-handle')?.closest<HTMLElement>('.reader-source-row');
+  return row && list.contains(row) ? row : null;
+}
+
 export function bindReaderSourceDrag(list: HTMLElement | null): void {
   if (!list || _dragBound.has(list)) return;
   _dragBound.add(list);
-  let drag: { row: HTMLElement; grabY: number; pointerId: number } | null = null;
-
-  list.addEventListener('pointerdown', (e) => {
-    const handle = (e.target as Element | null)?.closest('.reader-source-handle');
-    const row = handle?.closest<HTMLElement>('.reader-source-row');
-    if (!handle || !row || !list.contains(row)) return;
-    e.preventDefault();
-    try { list.setPointerCapture(e.pointerId); } catch { /* capture is a nicety */ }
-    drag = { row, grabY: e.clientY, pointerId: e.pointerId };
-    row.classList.add('dragging');
-  });
-
-  list.addEventListener('pointermove', (e) => {
-    if (!drag) return;
-    e.preventDefault();
-    const { row } = drag;
-    const ref = rowsOf(list).find((r) => {
-      if (r === row) return false;
-      const b = r.getBoundingClientRect();
-      return b.top + b.height / 2 > e.clientY;
-    }) ?? null;
-    if (ref !== row.nextElementSibling) {
-      const before = row.offsetTop;
-      list.insertBefore(row, ref);
-      // Keep the row under the finger after its jump.
-      drag.grabY += row.offsetTop - before;
-    }
-    row.style.transform = `translateY(${e.clientY - drag.grabY}px)`;
-  });
+  let drag: { row: HTMLElement; grabY: number } | null = null;
 
   const drop = () => {
     if (!drag) return;
-    const { row, pointerId } = drag;
+    const { row } = drag;
     drag = null;
     row.style.transform = '';
     row.classList.remove('dragging');
-    try { list.releasePointerCapture(pointerId); } catch { /* not captured */ }
     const src = view.currentSource;
     if (!src) return;
     const family = readerFamilyFor(src);
@@ -186,8 +164,36 @@ export function bindReaderSourceDrag(list: HTMLElement | null): void {
     if (!persistSourcePrefs(family, prefs)) return;
     repaint(src);
   };
-  list.addEventListener('pointerup', drop);
-  list.addEventListener('pointercancel', drop);
+
+  registerGesture({
+    kind: 'handle',
+    claims: (p) => (sourceRowAt(list, p) ? list : null),
+    start: (p) => {
+      const row = sourceRowAt(list, p);
+      if (!row) return false;
+      drag = { row, grabY: p.y };
+      row.classList.add('dragging');
+      return true;
+    },
+    move: (p) => {
+      if (!drag) return;
+      const { row } = drag;
+      const ref = rowsOf(list).find((r) => {
+        if (r === row) return false;
+        const b = r.getBoundingClientRect();
+        return b.top + b.height / 2 > p.y;
+      }) ?? null;
+      if (ref !== row.nextElementSibling) {
+        const before = row.offsetTop;
+        list.insertBefore(row, ref);
+        // Keep the row under the finger after its jump.
+        drag.grabY += row.offsetTop - before;
+      }
+      row.style.transform = `translateY(${p.y - drag.grabY}px)`;
+    },
+    end: drop,
+    cancel: drop,
+  });
 }
 
 export function ensureBiurimMefarshimList(): void {

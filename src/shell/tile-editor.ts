@@ -1,14 +1,13 @@
 // Editing the home layout in place: each tile becomes a row with a grip and a
 // switch, rows are dragged into a new order, and the header's corner buttons
 // become Cancel and Done. Changes stay in a working copy until Done.
-import { registerGesture } from '../platform/gestures';
+import { registerGesture, type Press } from '../platform/gestures';
 import { escapeHtml } from '../settings/general';
 import { AppShell, nativeShellActive } from './app-shell';
 import { syncClassesBtn } from './classes-link';
 import { clearHomeFit } from './fit';
 import { placePins } from './modules';
 import { closeSettings, showHome } from './actions';
-import { eventElement } from './selection-guard';
 import { ALL_TILES, renderHomeTiles, resolvedTiles, saveTileConfig, TILE_META, type TileConfig } from './tiles';
 import { view } from './view';
 
@@ -17,7 +16,8 @@ export const EDIT_HOLD_VIBRATE_MS = 15;
 
 export const editor = { editTiles: null as TileConfig | null };
 
-const _drag = { row: null as HTMLElement | null, grabY: 0 };
+/** The row being dragged, in the list last wired. */
+const _drag = { list: null as HTMLElement | null, row: null as HTMLElement | null, grabY: 0, off: null as (() => void) | null };
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
@@ -132,16 +132,18 @@ function editRows(list: HTMLElement): HTMLElement[] {
   return Array.from(list.querySelectorAll<HTMLElement>(':scope > .tile-edit'));
 }
 
-function onDragDown(ev: PointerEvent): void {
-  if (!view.editMode) return;
-  const el = eventElement(ev.target);
-  const row = el?.closest<HTMLElement>('.tile-edit');
-  if (!row || el?.closest('.tile-switch')) return;
-  const list = ev.currentTarget as HTMLElement;
-  ev.preventDefault();
-  try { list.setPointerCapture(ev.pointerId); } catch { /* follows without capture */ }
+/** The edit row a press in the list lands on, not on its switch. */
+function dragRowAt(p: Press, list: Element): HTMLElement | null {
+  if (!view.editMode || p.target.closest('.tile-switch')) return null;
+  const row = p.target.closest<HTMLElement>('.tile-edit');
+  return row && list.contains(row) ? row : null;
+}
+
+function startRowDrag(p: Press, list: Element): void {
+  const row = dragRowAt(p, list);
+  if (!row) return;
   _drag.row = row;
-  _drag.grabY = ev.clientY;
+  _drag.grabY = p.y;
   row.classList.add('dragging');
 }
 
@@ -158,28 +160,39 @@ export function reorderDragged(list: HTMLElement, row: HTMLElement, y: number): 
   _drag.grabY += row.getBoundingClientRect().top - before;
 }
 
-function onDragMove(ev: PointerEvent): void {
+function followRowDrag(p: Press, list: Element): void {
   const row = _drag.row;
   if (!row) return;
-  ev.preventDefault();
-  reorderDragged(ev.currentTarget as HTMLElement, row, ev.clientY);
-  row.style.transform = `translateY(${ev.clientY - _drag.grabY}px) scale(1.05)`;
+  reorderDragged(list as HTMLElement, row, p.y);
+  row.style.transform = `translateY(${p.y - _drag.grabY}px) scale(1.05)`;
 }
 
-function onDragEnd(ev: PointerEvent): void {
+/** A lift or a system cancel: the order reached is the working copy's. */
+function endRowDrag(_p: Press, list: Element): void {
   const row = _drag.row;
   if (!row) return;
   _drag.row = null;
-  const list = ev.currentTarget as HTMLElement;
   row.style.transform = '';
   row.classList.remove('dragging');
   const copy = editor.editTiles;
   if (copy) {
-    editor.editTiles = editRows(list)
+    editor.editTiles = editRows(list as HTMLElement)
       .map((r) => copy.find((e) => e.id === r.dataset.src))
       .filter((e): e is TileConfig[number] => !!e);
   }
-  try { list.releasePointerCapture(ev.pointerId); } catch { /* already released */ }
+}
+
+/** The rows take every touch for dragging; the pointer is captured on the list. */
+function registerRowDrag(list: HTMLElement): void {
+  _drag.list = list;
+  _drag.off ??= registerGesture({
+    kind: 'handle',
+    claims: (p) => (_drag.list && dragRowAt(p, _drag.list) ? _drag.list : null),
+    start: startRowDrag,
+    move: followRowDrag,
+    end: endRowDrag,
+    cancel: endRowDrag,
+  });
 }
 
 function onSwitchChange(ev: Event): void {
@@ -199,9 +212,6 @@ export function wireTileEditor(): void {
   registerTileHold();
   const list = byId('tilesContainer');
   if (!list) return;
-  list.addEventListener('pointerdown', onDragDown, { passive: false });
-  list.addEventListener('pointermove', onDragMove, { passive: false });
-  list.addEventListener('pointerup', onDragEnd);
-  list.addEventListener('pointercancel', onDragEnd);
+  registerRowDrag(list);
   list.addEventListener('change', onSwitchChange);
 }
