@@ -29,13 +29,17 @@ test('the Split Pane handle takes the finger as it lands; the split follows it, 
   await page.waitForFunction(() => document.querySelectorAll('#biurimSource .biurim-src-possuk').length === 20);
   const drawer = await page.locator('.biurim-drawer').boundingBox();
   const split = () => page.evaluate(() => parseFloat(document.getElementById('textWrap').style.getPropertyValue('--biurim-split')));
-  const handleAt = () => t.at(page.locator('#biurimHandle'), 0.5, 0.3);
+  const handleAt = (fy = 0.5) => t.at(page.locator('#biurimHandle'), 0.5, fy);
 
-  let [x, y] = await handleAt();
-  await t.longPress(x, y, { ms: 80, release: false });
-  assert.equal(await hasClass(page, 'body', 'biurim-dragging'), true, 'dragging from the press');
-  await t.release();
-  assert.equal(await hasClass(page, 'body', 'biurim-dragging'), false);
+  // Anywhere on the handle, also just above the commentary's breadcrumb bar.
+  let x, y;
+  for (const fy of [0.15, 0.5, 0.85]) {
+    [x, y] = await handleAt(fy);
+    await t.longPress(x, y, { ms: 80, release: false });
+    assert.equal(await hasClass(page, 'body', 'biurim-dragging'), true, `dragging from the press at ${fy} of the handle`);
+    await t.release();
+    assert.equal(await hasClass(page, 'body', 'biurim-dragging'), false);
+  }
 
   const cases = [
     // [the finger's end as a share of the drawer, the split while held, collapsed while held, the split saved]

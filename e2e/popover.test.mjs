@@ -49,12 +49,20 @@ test('a popover opens centred on its line, moves and resizes under the finger, a
   const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('lemora:settings:v2:rambam3')).popoverRect);
   assert.deepEqual([saved.left, saved.width], [b2.left, b2.width]);
 
+  // A fingertip on the strip's end, beside the close button, still moves the box.
+  const strip = await face.locator('.below-pop-drag').boundingBox();
+  const [ex, ey] = [strip.x + strip.width - 4, strip.y + strip.height / 2];
+  await t.swipe(ex, ey, ex - 30, ey, { rest: 150, radius: 12 });
+  assert.equal(await face.count(), 1, 'the popover stays open');
+  const b3 = await box(page);
+  assert.deepEqual([b3.left, b3.width], [b2.left - 30, b2.width]);
+
   // The close button, then another line: the box opens where it was left.
   await t.tap(...await t.at(face.locator('.below-pop-close')));
   await face.waitFor({ state: 'detached' });
   await t.tap(...await t.at(page.locator('#textWrap .below-seg .below-src').first(), 0.5, 0.3));
   await face.waitFor();
-  assert.deepEqual(await box(page), b2);
+  assert.deepEqual(await box(page), b3);
   assert.deepEqual(errors, []);
   await context.close();
 });

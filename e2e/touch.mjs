@@ -6,7 +6,9 @@
 //   const t = await touch(page);
 //   await t.tap(x, y); await t.longPress(x, y); await t.swipe(x0, y, x1, y);
 //   await t.pan(x, y0, x, y1); await t.pinch(cx, cy, 60, 120); await t.settle();
-// Coordinates are CSS pixels of the viewport. `at(locator)` gives a point inside
+// Coordinates are CSS pixels of the viewport. A finger is a point unless a
+// gesture is given a `radius` (CSS px): a fingertip's contact lets the browser
+// move the press to a nearby element that takes taps. `at(locator)` gives a point inside
 // an element (its centre, or fractions of its box).
 import { openPhonePage } from './harness.mjs';
 
@@ -21,9 +23,9 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 export async function touch(page) {
   const cdp = await page.context().newCDPSession(page);
   let nextId = 1;
-  const send = (type, points) => cdp.send('Input.dispatchTouchEvent', {
+  const send = (type, points, radius = 1) => cdp.send('Input.dispatchTouchEvent', {
     type,
-    touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id, radiusX: 1, radiusY: 1, force: 1 })),
+    touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id, radiusX: radius, radiusY: radius, force: 1 })),
   });
 
   /**
@@ -31,9 +33,9 @@ export async function touch(page) {
    * `steps` frames over `ms`. `rest` ms at the end point before the lift make a
    * placing drag, one that leaves no fling behind (a fling eats the next tap).
    */
-  async function stroke(fingers, { steps = 10, ms = 160, hold = 0, rest = 0, release = true } = {}) {
+  async function stroke(fingers, { steps = 10, ms = 160, hold = 0, rest = 0, release = true, radius } = {}) {
     const points = fingers.map((f) => ({ id: nextId++, x: f.from[0], y: f.from[1], from: f.from, to: f.to }));
-    await send('touchStart', points);
+    await send('touchStart', points, radius);
     if (hold) await sleep(hold);
     for (let i = 1; i <= steps; i++) {
       const k = i / steps;
