@@ -10,6 +10,7 @@ import {
   STUDY_IDS, SPURIOUS_POPSTATE_MS, installFullscreenRule, installHistoryListener, nav, onHistoryPop, openSource, showHome, syncTehillimFullscreen,
 } from './navigation';
 import { render } from './render';
+import { loadAllLazy } from './lazy';
 import { mountPageBody } from './test-dom';
 import { todayAbs, view } from './view';
 
@@ -24,6 +25,9 @@ vi.mock('./render', () => ({
   dayMonthLabel: () => 'כ״ב שבט',
   updateDateLabel: vi.fn(() => ({ y: 5785, m: 11, d: 22 })),
 }));
+
+// Screens a test opened load on first use; the file ends only once they have arrived.
+afterAll(() => loadAllLazy());
 
 const active = () => [...document.querySelectorAll('.body.active')].map((e) => e.id);
 const banner = () => document.getElementById('resumeBanner')!;
