@@ -153,7 +153,10 @@ test('after one online visit to the home alone, every study opens offline, its c
     const scripts = [];
     page.on('response', (r) => { if (r.request().resourceType() === 'script') scripts.push([new URL(r.url()).pathname, r.fromServiceWorker(), r.status()]); });
     const failed = [];
-    page.on('requestfailed', (r) => { if (r.resourceType() === 'script') failed.push(new URL(r.url()).pathname); });
+    // The first visit's idle fetches that the reload cut off are not the new page's.
+    page.on('requestfailed', (r) => {
+      if (r.resourceType() === 'script' && r.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(new URL(r.url()).pathname);
+    });
     await page.reload();
     const ids = await page.$$eval('#tilesContainer .tile', (ts) => ts.map((t) => t.dataset.src));
     assert.deepEqual([...ids].sort(), ['chalukas', 'chumash', 'likkutei', 'mikra', 'rambam1', 'rambam3', 'seferm', 'tanya', 'tehillim', 'yomyom']);
@@ -234,6 +237,8 @@ test('a new release found after the old shell cache was evicted takes the updati
     page.on('load', () => { loads++; });
     await page.goto(srv.url + '/');
     await controlled(page);
+    // The page's idle fetches are done (through the worker, they would store the shell again).
+    await page.waitForLoadState('networkidle');
     // The browser evicted every cache of the page.
     await page.evaluate(async () => { for (const k of await caches.keys()) await caches.delete(k); });
     await shipNewRelease(dir);

@@ -1,7 +1,7 @@
 // Builds the app into dist/: the page's scripts and its one style sheet, the
 // offline worker, the isolated reader page, and the static files of src/pages.
 import { build } from 'esbuild';
-import { cp, mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { cp, mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -75,6 +75,32 @@ export function appScripts(metafile, distDir) {
     .sort();
 }
 
+/**
+ * The chunks the entry imports statically (at any depth), as paths under
+ * dist: what must arrive before the home can paint.
+ */
+export function entryChunks(metafile, distDir, entry = 'app.js') {
+  const key = (rel) => path.relative(root, path.join(distDir, rel)).split(path.sep).join('/');
+  const seen = new Set();
+  const walk = (out) => {
+    for (const imp of metafile.outputs[out]?.imports ?? []) {
+      if (imp.kind !== 'import-statement' || seen.has(imp.path)) continue;
+      seen.add(imp.path);
+      walk(imp.path);
+    }
+  };
+  walk(key(entry));
+  return [...seen].map((f) => path.relative(distDir, path.resolve(root, f)).split(path.sep).join('/')).sort();
+}
+
+// The page names every chunk the home needs in its head, so they are all
+// fetched at once rather than one import level after another.
+async function preloadHomeChunks(metafile, page) {
+  const links = entryChunks(metafile, dist).map((f) => `  <link rel="modulepreload" href="${f}">`).join('\n');
+  const html = await readFile(page, 'utf8');
+  await writeFile(page, html.replace('</head>', `${links}\n</head>`));
+}
+
 export async function buildAll() {
   await rm(dist, { recursive: true, force: true });
   await mkdir(dist, { recursive: true });
@@ -102,6 +128,7 @@ export async function buildAll() {
   });
   const app = () => build({
     entryPoints: { app: path.join(root, APP_ENTRY) },
+    absWorkingDir: root,
     outdir: dist,
     bundle: true,
     format: 'esm',
@@ -120,6 +147,7 @@ export async function buildAll() {
   await copyFonts();
   // The worker last: its shell list and release number come from the built
   // files, every chunk of the application included.
+  await preloadHomeChunks(built.metafile, path.join(dist, 'index.html'));
   const chunks = appScripts(built.metafile, dist);
   for (const e of entries.filter(isWorker)) await bundle(e, await workerDefines(dist, path.join(root, 'src/worker'), chunks));
 }

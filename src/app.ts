@@ -92,22 +92,30 @@ step('handOffApiBase', handOffApiBase);
 // The sign-in fragment is read before the account's first fetch.
 captureAuthHash();
 void startAccount();
-// A native debug driver's bootstrap record, once the plugin and first paint are ready.
-later('startDevBootstrap', () => import('./diagnostics/bootstrap'), (m) => m.startDevBootstrap());
+/** Resolves when the page has time to spare. */
+const idle = (): Promise<void> => new Promise((resolve) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+  else setTimeout(resolve, 50);
+});
 
-// Withdrawn commentaries leave the text cache once per device; not awaited.
-later('purgeRetiredKinds', () => import('./commentary/kinds'),
-  (m) => m.purgeRetiredRambamKinds().then(() => m.purgeRetiredChumashKinds()));
+/** Resolves once the window has loaded (the first screen's requests are done). */
+const loaded = (): Promise<void> => new Promise((resolve) => {
+  if (document.readyState === 'complete') resolve();
+  else window.addEventListener('load', () => resolve(), { once: true });
+});
 
-// Warms the caches for the coming days, spread out behind the first screen's requests.
-later('kickOffPrefetch', () => prefetcher.get(), (m) => m.kickOffPrefetch());
-
-// Last: the division's link clears the address, so the sign-in fragment is read before it.
-later('initChalukas', () => chalukasScreens.get(), (m) => m.initChalukas());
-
-// Every part loaded on first use is fetched once the page is idle.
-const idle = (fn: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
-  else setTimeout(fn, 200);
-};
-idle(() => { void loadAllLazy(); });
+// The steps whose code loads for them wait until the first screen is in,
+// so that nothing competes with it; they keep their order.
+void loaded().then(() => {
+  // A native debug driver's bootstrap record, once the plugin and first paint are ready.
+  later('startDevBootstrap', () => import('./diagnostics/bootstrap'), (m) => m.startDevBootstrap());
+  // Withdrawn commentaries leave the text cache once per device; not awaited.
+  later('purgeRetiredKinds', () => import('./commentary/kinds'),
+    (m) => m.purgeRetiredRambamKinds().then(() => m.purgeRetiredChumashKinds()));
+  // Warms the caches for the coming days (it brings the daily tables).
+  later('kickOffPrefetch', () => prefetcher.get(), (m) => m.kickOffPrefetch());
+  // Last: the division's link clears the address, so the sign-in fragment is read before it.
+  later('initChalukas', () => chalukasScreens.get(), (m) => m.initChalukas());
+  // Then every part loaded on first use, one at a time when the page is idle.
+  return loadAllLazy(idle);
+});

@@ -51,8 +51,13 @@ async function audit(url) {
     const scripts = lhr.audits['resource-summary']?.details?.items?.find((i) => i.resourceType === 'script');
     // Now and then Chromium reports a large script fetched from the network
     // with its headers' bytes alone; the simulation then takes it as free.
-    const unrecorded = (lhr.audits['network-requests']?.details?.items ?? [])
-      .filter((r) => r.resourceType === 'Script' && r.statusCode === 200 && r.resourceSize > 10000 && r.transferSize < r.resourceSize / 20);
+    // A script the page asks for again (a chunk the worker fetched first) is
+    // a cache hit: it counts as recorded when one of its requests carried it.
+    const requests = lhr.audits['network-requests']?.details?.items ?? [];
+    const carried = (r) => r.transferSize >= r.resourceSize / 20;
+    const unrecorded = requests
+      .filter((r) => r.resourceType === 'Script' && r.statusCode === 200 && r.resourceSize > 10000 && !carried(r))
+      .filter((r) => !requests.some((o) => o.url === r.url && carried(o)));
     return {
       recorded: unrecorded.length === 0,
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),

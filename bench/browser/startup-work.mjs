@@ -8,7 +8,11 @@ const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'
 
 /** Forced style and layout work inside the evaluation of the script named `script`. */
 export function forcedWork(events, script) {
-  const evalEv = events.find((e) => e.name === 'EvaluateScript' && e.ph === 'X' && String(e.args?.data?.url ?? '').endsWith(script));
+  // A classic script's run carries its address; a module graph's first
+  // evaluation (the entry and its static imports, before any import()) does not.
+  const firstModuleRun = () => events.filter((e) => e.name === 'v8.evaluateModule' && e.ph === 'X').sort((a, b) => a.ts - b.ts)[0];
+  const evalEv = events.find((e) => e.name === 'EvaluateScript' && e.ph === 'X' && String(e.args?.data?.url ?? '').endsWith(script))
+    ?? firstModuleRun();
   if (!evalEv) return null;
   const inside = (e) => e.pid === evalEv.pid && e.tid === evalEv.tid && e.ph === 'X' && e.ts >= evalEv.ts && e.ts < evalEv.ts + evalEv.dur;
   const sum = (name) => {

@@ -5,6 +5,7 @@
 import { HOLD_MOVE_PX, HOLD_MS, registerGesture } from '../platform/gestures';
 import { kvGet, kvSet } from '../platform/kv';
 import { SETTINGS } from '../settings/general';
+import { isDivision, opensToday } from '../shell/studies';
 import { view } from '../shell/view';
 import { showToast } from '../shell/toasts';
 import { chalukasPortionKey, chalukasState } from '../chalukas/selection';
@@ -56,10 +57,10 @@ export function placePinVibrate(): void {
 
 export function placePinKey(): string | null {
   const src = view.currentSource;
-  if (src === 'chalukas' && chalukasState.chalukasSelection) {
+  if (isDivision(src) && chalukasState.chalukasSelection) {
     return `chalukas:${chalukasPortionKey(chalukasState.chalukasSelection)}`;
   }
-  if (!src || src === 'tehillim') return null;
+  if (!src || opensToday(src)) return null;
   return `${src}:${view.viewAbs}`;
 }
 
@@ -114,7 +115,7 @@ export function placePinInteractive(target: EventTarget | null): boolean {
 
 // ---- records ----
 
-const inChalukas = (): boolean => view.currentSource === 'chalukas';
+const inChalukas = (): boolean => isDivision(view.currentSource);
 
 export function recordPlacePinFromEl(el: HTMLElement): PlacePinRecord {
   const own = placePinRevealCard(el);
@@ -344,7 +345,7 @@ export function schedulePaintPlacePin(): void {
 export function syncPinBtn(): void {
   const btn = document.getElementById('pinBtn');
   if (!btn) return;
-  const show = !view.editMode && SETTINGS.placePin && !!view.currentSource && view.currentSource !== 'tehillim';
+  const show = !view.editMode && SETTINGS.placePin && !!view.currentSource && !opensToday(view.currentSource);
   btn.hidden = !show;
   const set = show && !!loadCurrentPlacePin();
   btn.classList.toggle('is-set', set);

@@ -6,7 +6,7 @@ import { registerGesture, type Finger, type Press } from '../platform/gestures';
 import { SETTINGS } from '../settings/general';
 import { popoverHooks } from '../settings/popover';
 import { nudgeAllSizes } from '../settings/text-panel';
-import { loadTextSettings } from '../settings/text-settings';
+import { opensToday, studyInTextMode } from '../shell/studies';
 import { view } from '../shell/view';
 
 /** Every study's size fields; the stepper skips those the open study lacks. */
@@ -26,10 +26,9 @@ const TRANSITION = 'transform 0.25s cubic-bezier(0.4, 0, 0.2, 1)';
 /** True when a study other than Tehillim is open and shows as flowing text. */
 export function isTextReaderMode(): boolean {
   const src = view.currentSource;
-  if (!src || src === 'tehillim') return false;
-  if (src === 'mikra') return true;
+  if (!src || opensToday(src)) return false;
   try {
-    return loadTextSettings(src).displayMode === 'text';
+    return studyInTextMode(src);
   } catch {
     return false;
   }

@@ -6,6 +6,7 @@
 import { lsGet, lsKeys, lsRemove } from '../platform/storage';
 import { kvSet } from '../platform/kv';
 import { SETTINGS } from '../settings/general';
+import { isDivision, studyEntry } from '../shell/studies';
 import { todayAbs, view } from '../shell/view';
 
 export interface ScrollAnchor {
@@ -77,7 +78,7 @@ function twoFrames(fn: () => void): void {
 }
 
 function tanyaCarouselRoot(): HTMLElement | null {
-  if (view.currentSource !== 'tanya') return null;
+  if (!studyEntry(view.currentSource)?.carousel) return null;
   const carousel = byId('tanyaCarousel');
   if (!isShown(carousel)) return null;
   const panes = Array.from(carousel.querySelectorAll<HTMLElement>('.tanya-pane'));
@@ -106,7 +107,7 @@ function visibleTextWrapIn(root: HTMLElement): HTMLElement | null {
 }
 
 export function _anchorElements(): { els: HTMLElement[]; mode: ScrollAnchor['mode'] } | null {
-  if (view.currentSource === 'chalukas' && byId('chalStream')) return null;
+  if (isDivision(view.currentSource) && byId('chalStream')) return null;
   const root = readerScrollRoot();
   if (!root) return null;
   const pick = (els: NodeListOf<HTMLElement> | HTMLElement[], mode: ScrollAnchor['mode']) =>

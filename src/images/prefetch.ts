@@ -14,7 +14,7 @@ import { kapitlach } from '../data/kapitlach';
 import { httpJson } from '../platform/http';
 import { SETTINGS } from '../settings/general';
 import { loadTextSettings } from '../settings/text-settings';
-import { studyInTextMode } from '../shell/studies';
+import { opensToday, studyInTextMode } from '../shell/studies';
 import { resolvedTiles } from '../shell/tiles';
 import { todayAbs } from '../shell/view';
 import { parshaEnKeys } from '../text/chumash/loader';
@@ -124,7 +124,7 @@ export async function prefetchTodayTexts(h: HebDate, abs: number): Promise<void>
 /** The studies shown as page images whose home tile is visible, in registry order. */
 function pageModeStudies(): string[] {
   const visible = new Set(resolvedTiles().filter((t) => t.visible).map((t) => t.id));
-  return Object.keys(SOURCES).filter((id) => id !== 'tehillim' && visible.has(id) && !studyInTextMode(id));
+  return Object.keys(SOURCES).filter((id) => !opensToday(id) && visible.has(id) && !studyInTextMode(id));
 }
 
 function fetchQuietly(url: string): void {

@@ -9,6 +9,7 @@ import { tanyaPdfFolder } from '../calendar/tanya';
 import { saveSettings, SETTINGS } from '../settings/general';
 import { loadTextSettings } from '../settings/text-settings';
 import { markSettingsState } from '../settings/popover';
+import { studyEntry } from '../shell/studies';
 import { view } from '../shell/view';
 import { beginTextLoad, skeletonHtml, TEXT_LOADERS } from '../text/loader';
 import { PDF_ERROR_TEXT, placePages, resolveShiurPages } from './page-reader';
@@ -328,7 +329,7 @@ export function showTanyaCarousel(h: HebDate, abs: number): void {
 
 /** The settings' mode choice while the carousel is up: load that pane and glide to it. */
 export function showTanyaModeInCarousel(mode: string): boolean {
-  if (!carousel.scrollSnap || view.currentSource !== 'tanya' || !tanyaCarouselShown()) return false;
+  if (!carousel.scrollSnap || !studyEntry(view.currentSource)?.carousel || !tanyaCarouselShown()) return false;
   const { h, abs } = viewedDay();
   ensureTanyaPaneContent(mode, h, abs);
   scrollTanyaToMode(mode, true);

@@ -2,6 +2,7 @@
 // tab (own birthday, family). The rows are drawn by the birthdays module;
 // the account replaces the save with one that also pushes.
 import { todayScreen } from '../shell/modules';
+import { opensToday } from '../shell/studies';
 import { lsGet, lsSet } from '../platform/storage';
 import { view } from '../shell/view';
 import { keptRecord } from './kept-record';
@@ -55,7 +56,7 @@ export function renderSettings(): void {
 
 /** Redraws the Today screen when it is the open view. */
 export function redrawToday(): void {
-  if (view.currentSource === 'tehillim') todayScreen.use((m) => m.renderHayom());
+  if (opensToday(view.currentSource)) todayScreen.use((m) => m.renderHayom());
 }
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);

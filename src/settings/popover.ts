@@ -2,7 +2,6 @@
 // the Today screen and in a reader; its two tabs, opening and closing, the
 // region buttons, the Tanya mode, the four general switches and the two
 // Reset buttons.
-import { likkuteiForAbs } from '../calendar/likkutei';
 import { parshiyosOutOfSync } from '../calendar/parsha';
 import { paintPlacePin } from '../commentary/pins';
 import { SOURCES } from '../images/sources';
@@ -12,6 +11,7 @@ import { revealHeader } from '../shell/header';
 import { provideActions, render } from '../shell/actions';
 import { pageImages } from '../shell/modules';
 import { enterEditMode, exitEditMode } from '../shell/tile-editor';
+import { opensToday, studyEntry } from '../shell/studies';
 import { TILE_META } from '../shell/tiles';
 import { view } from '../shell/view';
 import { accountRowMarkup, renderAccountBlock, wireAccountBlock } from './account-block';
@@ -104,7 +104,7 @@ export function settingsPopoverHtml(): string {
 
 // ---- Views ----
 
-const isToday = (): boolean => view.currentSource === 'tehillim';
+const isToday = (): boolean => opensToday(view.currentSource);
 // While the native home shows its configuration overlay, the popover shows its home rows.
 const shellOverlay = (): boolean => nativeShellActive() && AppShell.presented === 'config';
 const isHome = (): boolean => view.currentSource === null || shellOverlay();
@@ -112,7 +112,8 @@ const isHome = (): boolean => view.currentSource === null || shellOverlay();
 /** The name of the view tab. */
 export function viewSettingsLabel(): string {
   const src = view.currentSource;
-  if (src === 'likkutei') return likkuteiForAbs(view.viewAbs)?.title || 'לקוטי תורה';
+  const dayTitle = studyEntry(src)?.title;
+  if (dayTitle) return dayTitle(view.viewAbs) || TILE_META[src!].main;
   if (src && Object.hasOwn(TILE_META, src)) {
     const t = TILE_META[src];
     return t.sub ? `${t.main} · ${t.sub}` : t.main;
@@ -157,7 +158,7 @@ export function markSettingsState(): void {
     if (box) box.checked = SETTINGS[field] === true;
   }
   const src = view.currentSource;
-  if (src && src !== 'tehillim') markTextSettingsState(loadTextSettings(src));
+  if (src && !opensToday(src)) markTextSettingsState(loadTextSettings(src));
 }
 
 /** Rows of the view panel that count towards tabbing: every visible child but the Reset row. */
@@ -177,7 +178,7 @@ export function paintOpenSettings(): void {
   const home = isHome();
   const today = !home && isToday();
   const src = view.currentSource;
-  show('settingsChumash', !shellOverlay() && (src === 'chumash' || src === 'mikra') && parshiyosOutOfSync(view.viewAbs));
+  show('settingsChumash', !shellOverlay() && !!studyEntry(src)?.followsParsha && parshiyosOutOfSync(view.viewAbs));
   show('settingsTiles', home);
   show('settingsBrightness', document.documentElement.classList.contains('theme-dark'));
   for (const id of ['settingsRebbe', 'settingsRebbetzin', 'settingsMyBday', 'settingsFamily', 'settingsAccount']) {
@@ -295,7 +296,7 @@ export function applySwitchEffect(field: keyof GeneralSettings): void {
 
 export function resetViewSettings(): void {
   const src = view.currentSource;
-  if (src === 'tehillim') {
+  if (opensToday(src)) {
     displaySettings.showRebbe = true;
     displaySettings.showRebbetzin = false;
     saveDisplaySettings();
@@ -303,17 +304,17 @@ export function resetViewSettings(): void {
   } else if (src) {
     const defaults = Object.hasOwn(SOURCE_DEFAULTS, src) ? SOURCE_DEFAULTS[src] : {};
     saveTextSettings(src, structuredClone({ ...TEXT_DEFAULTS, ...defaults }) as TextSettings);
-    if (src === 'tanya') {
+    if (studyEntry(src)?.carousel) {
       SETTINGS.tanyaMode = 'original';
       saveSettings();
-    } else if (src === 'chumash' || src === 'mikra') {
+    } else if (studyEntry(src)?.followsParsha) {
       SETTINGS.chumashRegion = 'chul';
       saveSettings();
     }
   }
   resetSizeCustomize();
   markSettingsState();
-  if (src === 'tehillim') redrawToday();
+  if (opensToday(src)) redrawToday();
   else render();
   updateSettingsFade();
 }

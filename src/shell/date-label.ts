@@ -4,7 +4,7 @@ import { absolute_to_hebrew, type HebDate } from '../calendar/arith';
 import { hebNumber, monthName } from '../calendar/numerals';
 import { syncClassesBtn } from './classes-link';
 import { placePins } from './modules';
-import { studyEntry } from './studies';
+import { isDivision } from './studies';
 import { todayAbs, view } from './view';
 
 const byId = (id: string): HTMLElement | null =>
@@ -21,7 +21,7 @@ export function updateDateLabel(): HebDate {
   const h = absolute_to_hebrew(view.viewAbs);
   const label = byId('dateLabel');
   // The Talmud-division reader writes its own label.
-  if (studyEntry(view.currentSource)?.screen !== 'chalukas' && label) {
+  if (!isDivision(view.currentSource) && label) {
     label.classList.remove('chal-nav', 'crumb-menu-open');
     label.removeAttribute('role');
     label.removeAttribute('aria-haspopup');

@@ -3,7 +3,7 @@
 import { revealHeader } from './header';
 import { chalukasScreens } from './modules';
 import { _activeScrollPane, setView } from './render';
-import { studyEntry } from './studies';
+import { isDivision, studyEntry } from './studies';
 import { todayAbs, view } from './view';
 
 export const DOUBLE_TAP_MS = 350;
@@ -14,7 +14,7 @@ export function dayStep(src: string | null): number {
 }
 
 /** The Talmud division steps and jumps by its own units, not by day. */
-const inChalukas = (): boolean => studyEntry(view.currentSource)?.screen === 'chalukas';
+const inChalukas = (): boolean => isDivision(view.currentSource);
 
 /** `prev` (−1) or `next` (1). */
 export function stepDay(dir: -1 | 1): void {

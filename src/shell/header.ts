@@ -2,7 +2,7 @@
 // up, pixel for pixel, and settles fully open or closed once the finger
 // rests. One custom property drives it, so nothing is laid out while it moves.
 import { SETTINGS } from '../settings/general';
-import { readerAids } from '../text/loader';
+import { readerAids } from '../text/load-state';
 import { shell } from './standalone';
 import { installEdgeSwipe } from './edge-swipe';
 

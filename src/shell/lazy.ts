@@ -33,7 +33,13 @@ export function lazy<M>(load: () => Promise<M>): Lazy<M> {
   return handle;
 }
 
-/** Loads every handle made so far; failures are left for first use to retry. */
-export function loadAllLazy(): Promise<void> {
-  return Promise.all(_all.map((h) => h.get().catch(() => undefined))).then(() => undefined);
+/**
+ * Loads every handle made so far, one at a time, each when `idle` says the
+ * page has time; failures are left for first use to retry.
+ */
+export async function loadAllLazy(idle: () => Promise<void> = () => Promise.resolve()): Promise<void> {
+  for (const h of [..._all]) {
+    await idle();
+    await h.get().catch(() => undefined);
+  }
 }

@@ -22,6 +22,9 @@ vi.mock('../images/prefetch', () => ({
   prefetchHayomImages: vi.fn(async () => {}),
 }));
 
+// As once a text study or the prefetch has run: the text sync is loaded.
+await (await import('./modules')).textSync.get();
+
 const banner = () => document.getElementById('resumeBanner')!;
 const setVisibility = (v: DocumentVisibilityState) =>
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });

@@ -4,10 +4,9 @@
 // position; refilling the caches when the device comes back online.
 import { absolute_to_hebrew } from '../calendar/arith';
 import { cleanupStaleCache, flushShiurScrollSave, reanchorOnResume } from '../images/positions';
-import { pauseBackgroundSync, resumeBackgroundSync, syncAllParshas } from '../text/sync';
 import { render } from './actions';
-import { prefetcher } from './modules';
-import { studyInTextMode } from './studies';
+import { prefetcher, textSync } from './modules';
+import { opensToday, studyInTextMode } from './studies';
 import { refreshResumeBanner, showResumeBanner } from './resume-banner';
 import { todayAbs, view } from './view';
 
@@ -15,6 +14,15 @@ import { todayAbs, view } from './view';
 export const lifecycleHooks = {
   /** Retries a failed settings push and refetches the account (throttled by the account itself). */
   accountResume: (): void => {},
+};
+
+// The background sync runs only once the text code has loaded: there is
+// nothing to pause or resume before, and a refresh loads it.
+const pauseBackgroundSync = (): void => textSync.now()?.pauseBackgroundSync();
+const resumeBackgroundSync = (): void => textSync.now()?.resumeBackgroundSync();
+const syncAllParshas = (): Promise<unknown> => {
+  const sync = textSync.now();
+  return sync ? sync.syncAllParshas() : textSync.get().then((m) => m.syncAllParshas());
 };
 
 /** Runs one step; a failure is logged and leaves the rest of the handler to run. */
@@ -93,7 +101,7 @@ export function onOnline(): void {
   step('account', lifecycleHooks.accountResume);
   step('re-render', () => {
     const src = view.currentSource;
-    if (src && src !== 'tehillim' && studyInTextMode(src)) render();
+    if (src && !opensToday(src) && studyInTextMode(src)) render();
   });
   step('images', () => prefetcher.get().then((m) => m.prefetchShiurImages(-1, 7)));
   step('scans', () => prefetcher.get().then((m) => m.prefetchHayomImages()));

@@ -15,6 +15,9 @@ export const settingsScreen = lazy(() => import('../settings/popover').then((m) 
 }));
 export const prefetcher = lazy(() => import('../images/prefetch'));
 export const placePins = lazy(() => import('../commentary/pins'));
+/** The text loader frame, with the text cache and its sync. */
+export const textFrame = lazy(() => import('../text/loader'));
+export const textSync = lazy(() => import('../text/sync'));
 
 function step(name: string, run: () => unknown): void {
   try { run(); } catch (e) { console.warn(`[LOAD] ${name}`, e); }

@@ -5,7 +5,7 @@
 import { chalukasState } from '../chalukas/selection';
 import { devBootstrap } from '../diagnostics/dev-hold';
 import { endReading, flushShiurScrollSave, reading, resumeAbsFor } from '../images/positions';
-import { beginTextLoad, readerAids } from '../text/loader';
+import { beginTextLoad, readerAids } from '../text/load-state';
 import { closeSettings, provideActions, type OpenStudyOptions, type ShowHomeOptions } from './actions';
 import { AppShell, nativeShellActive, syncNativeShell } from './app-shell';
 import { syncDateNavVisibility } from './date-label';
@@ -16,7 +16,7 @@ import { render } from './render';
 import { hideResumeBanner, showResumeBanner } from './resume-banner';
 import { exitEditMode, syncSettingsBtnChrome } from './tile-editor';
 import { focusStudyStart, stopStudyFocus } from './study-focus';
-import { isStudyId, studyEntry, studyInTextMode } from './studies';
+import { isStudyId, opensToday, studyEntry, studyInTextMode } from './studies';
 import { rememberStudy, TILE_META } from './tiles';
 import { todayAbs, view, type StudyId } from './view';
 
@@ -264,7 +264,7 @@ function landscapeMQ(): MediaQueryList | null {
 /** Tehillim held in landscape in the installed app goes full screen; anything else leaves it. */
 export function syncTehillimFullscreen(): void {
   if (!shell._isStandalone) return;
-  if (view.currentSource === 'tehillim' && landscapeMQ()?.matches) _enterFullscreen();
+  if (opensToday(view.currentSource) && landscapeMQ()?.matches) _enterFullscreen();
   else _exitFullscreen();
 }
 

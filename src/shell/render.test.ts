@@ -17,7 +17,7 @@ const { view, todayAbs } = await import('./view');
 const { render, setView } = await import('./render');
 // As after start-up's idle fetch: the screens' code is loaded.
 const modules = await import('./modules');
-await Promise.all([modules.pageImages.get(), modules.todayScreen.get()]);
+await Promise.all([modules.pageImages.get(), modules.todayScreen.get(), modules.textFrame.get()]);
 
 beforeEach(() => {
   mountPageBody();

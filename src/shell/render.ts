@@ -3,13 +3,12 @@
 // content to draw. A study's screen is reached through its registry entry
 // and loads on first use; the home needs none of them.
 import { readerScrollRoot } from '../images/positions';
-import { loadTextMode } from '../text/loader';
 import { provideActions } from './actions';
 import { nativeShellActive, syncNativeShell } from './app-shell';
 import { updateDateLabel } from './date-label';
-import { pageImages, todayScreen } from './modules';
+import { pageImages, textFrame, todayScreen } from './modules';
 import { hideResumeBanner } from './resume-banner';
-import { studyEntry, studyInTextMode } from './studies';
+import { isDivision, opensToday, studyEntry, studyInTextMode } from './studies';
 import { renderTileEditor } from './tile-editor';
 import { renderHomeTiles } from './tiles';
 import { todayAbs, view } from './view';
@@ -34,7 +33,7 @@ export function render(): void {
   }
   const src = view.currentSource;
   const entry = studyEntry(src);
-  if (entry?.screen === 'hayom') {
+  if (opensToday(src)) {
     const today = todayScreen.now();
     if (today) today.renderHayom();
     else void todayScreen.get().then((m) => { if (view.currentSource === src) m.renderHayom(); });
@@ -47,7 +46,7 @@ export function render(): void {
   }
   const h = updateDateLabel();
   const images = pageImages.now();
-  if (src === 'tanya' && images?.carousel.scrollSnap) {
+  if (entry?.carousel && images?.carousel.scrollSnap) {
     images.showTanyaCarousel(h, view.viewAbs);
     syncNativeShell();
     return;
@@ -57,10 +56,11 @@ export function render(): void {
   const text = byId('textWrap');
   const pdf = byId('pdfWrap');
   // The Talmud division has text only, and loads through the same frame as every text study.
-  if (entry?.screen === 'chalukas' || studyInTextMode(src)) {
+  if (isDivision(src) || studyInTextMode(src)) {
     if (text) text.hidden = false;
     if (pdf) pdf.hidden = true;
-    void loadTextMode(src, h, view.viewAbs);
+    const abs = view.viewAbs;
+    textFrame.use((m) => { if (view.currentSource === src && view.viewAbs === abs) void m.loadTextMode(src, h, abs); });
   } else {
     if (text) text.hidden = true;
     if (pdf) pdf.hidden = false;

@@ -1,15 +1,13 @@
 // The home tiles: the catalogue, the saved layout resolved against it, the
 // model of the viewed day, the tile markup and the most recently used study.
 import { absolute_to_hebrew } from '../calendar/arith';
-import { likkuteiForAbs } from '../calendar/likkutei';
 import { hebNumber, monthName } from '../calendar/numerals';
-import { isMikraOffered } from '../calendar/parsha';
-import { chalukasPortionLabel, chalukasState, chalukasTractateName, selectionHooks } from '../chalukas/selection';
+import { selectionHooks } from '../chalukas/selection';
 import { escapeHtml } from '../settings/general';
 import { saveSharedPrefs, sharedPrefs } from '../settings/prefs';
 import { AppShell, syncNativeShell } from './app-shell';
 import { fitHomeTiles } from './fit';
-import { STUDIES } from './studies';
+import { STUDIES, studyEntry } from './studies';
 import { todayAbs, view, type StudyId } from './view';
 
 export interface TileDef {
@@ -94,27 +92,11 @@ export interface HomeModel {
 
 /** Title and subtitle of a tile on the viewed day, or null when it is not offered. */
 function tileTitles(t: TileDef, abs: number): { title: string; subtitle: string | null } | null {
-  let title = t.main;
-  let subtitle = t.sub ?? null;
-  if (t.id === 'mikra' && !isMikraOffered(abs)) return null;
-  if (t.id === 'chalukas') {
-    const sel = chalukasState.chalukasSelection;
-    if (sel) {
-      const name = chalukasTractateName(sel);
-      subtitle = sel.from_perek ? `${name} (${chalukasPortionLabel(sel)})` : name;
-    }
-  }
-  if (t.id === 'likkutei') {
-    let week;
-    try {
-      week = likkuteiForAbs(abs);
-    } catch (e) {
-      console.warn('likkuteiForAbs', e);
-      return null;
-    }
-    if (!week || !week.sections.length) return null;
-    title = week.title;
-  }
+  const study = studyEntry(t.id);
+  if (study?.offered && !study.offered(abs)) return null;
+  const title = study?.title ? study.title(abs) : t.main;
+  if (!title) return null;
+  const subtitle = study?.subtitle?.() || (t.sub ?? null);
   return { title, subtitle };
 }
 

@@ -6,6 +6,7 @@ import type { HebDate } from '../calendar/arith';
 import { _restoreTextScroll, beginReading, reading } from '../images/positions';
 import type { Lazy } from '../shell/lazy';
 import { STUDIES, type StudyTextLoader } from '../shell/studies';
+import { beginTextLoad, isCurrentTextLoad, readerAids, textLoad } from './load-state';
 import { showFailureNotice } from './notice';
 import {
   beginSyncLoader, endSyncLoader, forgetUnreadable, landedSince, landingMark, syncFailureFor, syncParshas, SYNC_PRI_USER,
@@ -36,39 +37,7 @@ export const TEXT_WATCHDOG_MS = 20000;
 export const NO_TEXT_FOR_STUDY = 'הטקסט אינו זמין לשיעור זה.';
 export const NO_TEXT_OFFLINE = 'הטקסט אינו זמין. נסה שוב כשיש חיבור.';
 
-export const textLoad = {
-  /** The current text load; a load that sees a newer number stops without painting. */
-  token: 0,
-  /** Runs the current load again (a failure notice's retry); none after home. */
-  retry: null as (() => void) | null,
-};
-
-/** Starts a text load: a new token, and how to run this load again. */
-export function beginTextLoad(retry: (() => void) | null): number {
-  textLoad.retry = retry;
-  return ++textLoad.token;
-}
-
-/** The number of the current text load. */
-export function _textLoadToken(): number {
-  return textLoad.token;
-}
-
-export function isCurrentTextLoad(token: number): boolean {
-  return token === textLoad.token;
-}
-
-/**
- * The reading aids' teardowns that a text load runs before it paints (the
- * Split Pane, the Columns divider, the sticky breadcrumb). They do nothing
- * until those aids are mounted on the page.
- */
-export const readerAids = {
-  teardownBiurimMode: (): void => {},
-  teardownColumnDivider: (): void => {},
-  resetTextBreadcrumb: (): void => {},
-  updateTextBreadcrumb: (): void => {},
-};
+export { _textLoadToken, beginTextLoad, isCurrentTextLoad, readerAids, textLoad } from './load-state';
 
 /**
  * Each study's loader, from its registry entry: the first load of a study

@@ -120,6 +120,22 @@ describe('loadChumashTextMode', () => {
     expect(document.querySelectorAll('#textWrap .chumash-possuk')).toHaveLength(2);
   });
 
+  it('a cached half of a joined week without the day\'s verses is not painted, nor its revisions dropped; the synced day is', async () => {
+    const cache = await import('../cache');
+    const { loadChumashTextMode } = await import('./loader');
+    const { textLoad } = await import('../loader');
+    await cache.putSegments('Vayakhel', [at(35, 1), at(36, 1)]);
+    await cache.setSyncTokens({ Vayakhel: 5 });
+    setSync(async () => {
+      await cache.putSegments('Pekudei', pekudei);
+      return ['Pekudei'];
+    });
+    await loadChumashTextMode(textLoad.token, null, THURSDAY);
+    expect(syncCalls[0].before).toBe('skeleton');
+    expect(await cache.getSyncTokens()).toEqual({ Vayakhel: 5 });
+    expect([...document.querySelectorAll('#textWrap .chumash-possuk')].map((v) => v.textContent?.replace(/^[^.]*\./, ''))).toEqual(['39:2', '39:21']);
+  });
+
   it('a day without a portion shows that the study has no text', async () => {
     const { loadChumashTextMode } = await import('./loader');
     const { textLoad } = await import('../loader');

@@ -51,6 +51,18 @@ export function isUsableChumashCopy(segments: readonly TextSegment[]): boolean {
   return segments.some((s) => s?.kind === 'chumash' && s.version_id === 'he' && !!s.velund_text);
 }
 
+/**
+ * Whether the copy holds the day's aliyah: with verse numbers, a verse in
+ * the day's range (the half of a joined week that landed first may hold
+ * none); without numbers, the whole units stand in for it.
+ */
+export function holdsChumashDay(segments: readonly TextSegment[], parshaHe: string, aliyah: number): boolean {
+  const range = aliyahEntryFor(parshaHe)?.[1]?.[aliyah - 1];
+  if (!range) return true;
+  const numbered = segments.some((s) => place(s?.chapter) !== null && place(s?.verse) !== null);
+  return !numbered || (getLocalSegments(segments, range[0], range[1], range[2], range[3])?.length ?? 0) > 0;
+}
+
 /** The day's aliyah of the concatenated units, or the whole units when the range matches nothing. */
 export function chumashDaySlice(segments: readonly TextSegment[], parshaHe: string, aliyah: number): readonly TextSegment[] {
   const range = aliyahEntryFor(parshaHe)?.[1]?.[aliyah - 1];
@@ -75,9 +87,10 @@ export async function loadChumashTextMode(token: number, _heb: HebDate | null, a
     renderLocal: (segs) => paintTextWrap('chumash', abs, (wrap) => renderChumashFromSync(wrap, chumashDaySlice(segs, parsha, aliyah), loadTextSettings('chumash'), parsha, aliyah)),
     // Read when the sync starts, so a switch flipped meanwhile is honoured.
     sync: () => syncParshas(keys, { priority: SYNC_PRI_USER, kinds: chumashSyncKindFilter(loadTextSettings('chumash')) }),
-    isUsable: isUsableChumashCopy,
+    isUsable: (segs) => isUsableChumashCopy(segs) && holdsChumashDay(segs, parsha, aliyah),
     // A copy of an older corpus layout: forget its revisions so the sync sends the whole units.
-    onUnusableLocal: () => dropSyncTokens(keys),
+    // A copy still missing the day's unit waits for the sync as it is.
+    onUnusableLocal: async (segs) => { if (!isUsableChumashCopy(segs)) await dropSyncTokens(keys); },
   });
   if (painted) void syncAllParshas();
 }
