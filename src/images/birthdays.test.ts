@@ -144,6 +144,22 @@ describe('the date picker', () => {
     expect($('meKapitelSub').textContent).toBe(`פרק ${hebNumber(37)}`);
   });
 
+  it('binds the rows when the settings screen comes onto the page after the Today screen', async () => {
+    localStorage.clear();
+    vi.resetModules();
+    mountPageBody();
+    const today = await import('./today');
+    const { view } = await import('../shell/view');
+    view.currentSource = 'tehillim';
+    today.initHayom();
+    const popover = await import('../settings/popover');
+    popover.initSettingsPopover();
+    popover.openSettings();
+    await vi.dynamicImportSettled();
+    $('addFamilyBtn').click();
+    expect($('bdayOverlay').classList.contains('open')).toBe(true);
+  });
+
   it('keeps a new family member\'s picker open with the name focused while the name is empty', async () => {
     const t = await boot();
     $('addFamilyBtn').click();

@@ -47,6 +47,7 @@ function familyRowHtml(m: FamilyMember): string {
 
 /** Redraws the display switches, the reader's birthday row and the family list. */
 export function renderSettings(): void {
+  bindRows();
   syncDisplaySwitches();
   const value = byId('myBirthdayValue');
   const edit = byId('editMyBirthdayBtn');
@@ -195,9 +196,15 @@ export function openFamilyPicker(member?: FamilyMember): void {
 
 let _wired = false;
 
-/** Binds the birthday buttons and the family drag once; `today` redraws the Today screen. */
+/** Binds the birthday rows; `today` redraws the Today screen. */
 export function wireBirthdays(today: TodayRedraws): void {
   Object.assign(_today, today);
+  bindRows();
+}
+
+// The rows live in the settings screen, which may come onto the page after
+// the Today screen: they are bound once, by whichever comes first with them there.
+function bindRows(): void {
   if (_wired) return;
   const set = byId('setMyBirthdayBtn');
   const edit = byId('editMyBirthdayBtn');
