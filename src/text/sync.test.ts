@@ -542,6 +542,19 @@ describe('units that come broken', () => {
     expect(sync.syncFailureFor(['A'])).toBeNull();
   });
 
+  it('a unit that came broken is not asked for again by a job queued before it came broken', async () => {
+    server.units.set('A', unit('A'));
+    server.units.set('B', unit('B'));
+    server.respond = (body) => ('A' in body.tokens ? json(200, { changed: { A: { revision: 999, segments: [] } } }) : undefined);
+    // The start-up prefetch queued the unit; the reader opens it before that job runs.
+    const prefetch = sync.syncParshas(['A', 'B'], { priority: 1 });
+    const shown = sync.syncParshas(['A'], { priority: 0 });
+    await run();
+    expect(await shown).toEqual([]);
+    expect(await prefetch).toEqual(['B']);
+    expect(sent()).toEqual([['A'], ['B']]);
+  });
+
   it('commits a unit at revision 0 and asks for it from 0 next time', async () => {
     server.units.set('A', unit('A', 0));
     server.respond = (body) => json(200, { changed: { A: unit('A', 0) }, ...(body.tokens.A === 0 ? {} : { unexpected: true }) });

@@ -207,8 +207,10 @@ async function runSyncJob(job: SyncJob): Promise<SyncKey[] | null | typeof DEFER
   await waitWhilePaused();
   const fp = kindsFingerprint(job.kinds);
   const showBar = job.priority <= SYNC_PRI_PREFETCH;
+  // A unit that came unreadable while this job waited in the queue is not asked for either.
+  const keys = job.keys.filter((k) => !_sync.unreadable.has(k));
   const chunks: SyncKey[][] = [];
-  for (let i = 0; i < job.keys.length; i += SYNC_HTTP_BATCH) chunks.push(job.keys.slice(i, i + SYNC_HTTP_BATCH));
+  for (let i = 0; i < keys.length; i += SYNC_HTTP_BATCH) chunks.push(keys.slice(i, i + SYNC_HTTP_BATCH));
   const background = job.priority !== SYNC_PRI_USER;
   const moreUrgentWaiting = () => background && _sync.queue.length > 0 && _sync.queue[0].priority < job.priority;
   // Give way: the rest waits behind every job of its own priority already queued.
