@@ -82,8 +82,18 @@ describe('one recognizer per press', () => {
     ptr('pointerdown', $('leaf'), 100, 100, 1000);
     for (const [i, [x, y]] of moves.entries()) ptr('pointermove', $('leaf'), x, y, 1010 + i * 10);
     vi.advanceTimersByTime(wait);
-    ptr('pointerup', $('leaf'), 140, 100, 2000);
+    ptr('pointerup', $('leaf'), 140, 100, 1010 + moves.length * 10 + wait);
     expect(log).toEqual(want);
+  });
+
+  it.each([
+    [HOLD_MS - 1, ['tap.end']],
+    [HOLD_MS, ['hold.start']],
+  ])('a release %i ms after a still press, before a busy page ran the hold timer, gives %j', (after, want) => {
+    ptr('pointerdown', $('leaf'), 100, 100, 1000);
+    ptr('pointerup', $('leaf'), 102, 101, 1000 + after);
+    expect(log).toEqual(want);
+    expect(click($('leaf')).defaultPrevented).toBe(true);
   });
 
   it('a platform cancel tells the owner and leaves no tap', () => {

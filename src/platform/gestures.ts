@@ -263,6 +263,10 @@ function onUp(e: PointerEvent): void {
   const i = p.fingers.findIndex((f) => f.id === e.pointerId);
   if (i < 0) return;
   p.fingers.splice(i, 1);
+  // A page busy with a long task handles the release before the overdue hold
+  // timer: the press's own times say whether the finger was held.
+  if (e.pointerId === live.id && live.hold !== null && e.timeStamp - p.t0 >= HOLD_MS
+    && Math.hypot(e.clientX - p.x0, e.clientY - p.y0) <= HOLD_MOVE_PX) fireHold(live);
   const owner = live.owner;
   if (owner?.r.kind === 'pinch') {
     owner.r.end?.(p, owner.el);
