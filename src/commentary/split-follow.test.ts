@@ -158,6 +158,19 @@ describe('following', () => {
     expect(writes).toBe(n);
   });
 
+  it('with frames 200 ms apart, as on a busy phone, the follow still ends on its target at the deadline', () => {
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(performance.now()), 200));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
+    src.scrollTop = 178; // line 200: the top of a2
+    f.gentlyScrollBottomTo('a2');
+    vi.advanceTimersByTime(FOLLOW_MAX_MS / 2);
+    expect(cmt.scrollTop).toBeLessThan(300 - 22 - 20);
+    vi.advanceTimersByTime(FOLLOW_MAX_MS);
+    expect(cmt.scrollTop).toBe(300 - 22);
+    expect(save).toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
+
   it('collapsed: the source neither moves the bottom pane nor the mark', () => {
     collapsed = true;
     f.wireSourceScroll();

@@ -215,12 +215,14 @@ export function createFollowController(host: FollowHost): FollowController {
   const tickFollow = (): void => {
     followFrame = null;
     const cmt = host.cmtPane();
-    if (target === null || !cmt || host.isCollapsed() || c.held || now() > deadline) {
+    if (target === null || !cmt || host.isCollapsed() || c.held) {
       c.stopFollowAnim();
       return;
     }
     const dist = target - cmt.scrollTop;
-    if (Math.abs(dist) < FOLLOW_EPS) {
+    // Frames that come slowly (a busy phone) would leave the easing short of
+    // its target at the deadline: it ends there all the same.
+    if (Math.abs(dist) < FOLLOW_EPS || now() > deadline) {
       cmt.scrollTop = target;
       c.stopFollowAnim();
       host.scheduleSave();
