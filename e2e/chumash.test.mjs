@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
-import { openPhonePage, setup } from './harness.mjs';
+import { openPhonePage, setup, waitForThursdayAliyah } from './harness.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -29,7 +29,7 @@ after(async () => { await env?.close(); });
 async function openChumash(page) {
   const tile = page.locator('#tilesContainer .tile[data-src="chumash"]');
   await tile.click();
-  await page.locator('#textWrap .chumash-possuk').first().waitFor();
+  await waitForThursdayAliyah(page);
 }
 
 /** The verse texts on screen, without their numbers. */

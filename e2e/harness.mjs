@@ -54,10 +54,40 @@ export async function openPhonePage(env, { date, path = '/', viewport = { width:
 }
 
 /**
- * On the Thursday of Vayakhel-Pekudei 5786 the Chumash shows Exodus 39:2-21.
- * The week's two units can land one at a time, so a test that holds on to an
- * element waits for the aliyah itself: twenty verses.
+ * Resolves once the page shows `count` verses of Chumash. A week's two units
+ * can land one at a time: a view read in between paints the unit that has
+ * landed (whole, when the day's aliyah lies in the other one) and paints
+ * again once the other lands, replacing every element a test holds. The
+ * aliyah's own verse count is that last paint.
  */
-export async function waitForThursdayAliyah(page) {
-  await page.waitForFunction(() => document.querySelectorAll('#textWrap .chumash-possuk').length === 20);
+export async function waitForVerses(page, count) {
+  await page.waitForFunction((n) => document.querySelectorAll('#textWrap .chumash-possuk').length === n, count);
+}
+
+/** On the Thursday of Vayakhel-Pekudei 5786 the Chumash shows Exodus 39:2-21: twenty verses. */
+export function waitForThursdayAliyah(page) {
+  return waitForVerses(page, 20);
+}
+
+/**
+ * Resolves once the device holds each unit with its revision recorded, as the
+ * sync records it after storing the unit: then a reload or going offline
+ * keeps it. The page may show a unit a little before its revision is kept.
+ */
+export async function waitForUnitsStored(page, keys) {
+  await page.waitForFunction((names) => new Promise((resolve) => {
+    const req = indexedDB.open('lemora-text-cache');
+    req.onerror = () => resolve(false);
+    req.onsuccess = () => {
+      const db = req.result;
+      try {
+        const get = db.transaction('syncTokens').objectStore('syncTokens').get('map');
+        get.onsuccess = () => { db.close(); resolve(names.every((k) => get.result?.[k] > 0)); };
+        get.onerror = () => { db.close(); resolve(false); };
+      } catch {
+        db.close();
+        resolve(false);
+      }
+    };
+  }), keys);
 }

@@ -1,6 +1,6 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { setup, openPhonePage } from './harness.mjs';
+import { setup, openPhonePage, waitForThursdayAliyah } from './harness.mjs';
 
 // Thursday of Vayakhel-Pekudei 5786: the sample corpus holds its Chumash.
 const THURSDAY = new Date(2026, 2, 12, 12, 0, 0);
@@ -66,30 +66,19 @@ for (const [src, host, first] of OPENS) {
   });
 }
 
-/**
- * Tabs to a card and runs `check` on it; a sync that lands meanwhile repaints
- * the text and takes the card away, and then the round starts again.
- */
+/** Tabs to a card and runs `check` on it; the card must still be the one on the page after. */
 async function onCard(page, selector, check) {
-  for (let round = 0; round < 5; round++) {
-    // A key of the round before may have set the reader scrolling.
-    await page.waitForFunction(() => new Promise((resolve) => {
-      const f = document.getElementById('frameWrap');
-      const y = f.scrollTop;
-      setTimeout(() => resolve(f.scrollTop === y), 150);
-    }));
-    await tabTo(page, selector);
-    const card = await page.evaluateHandle(() => document.activeElement);
-    const result = await check(card);
-    if (await card.evaluate((el) => el.isConnected)) return result;
-  }
-  throw new Error('the text kept being repainted');
+  await tabTo(page, selector);
+  const card = await page.evaluateHandle(() => document.activeElement);
+  const result = await check(card);
+  assert.ok(await card.evaluate((el) => el.isConnected), 'the text was painted again under the keys');
+  return result;
 }
 
 test('by keyboard: Tab reaches a verse card, Enter opens it and Space closes it without scrolling the reader', async () => {
   const { context, page, errors } = await openPhonePage(env, { date: THURSDAY });
   await page.locator('#tilesContainer .tile[data-src="chumash"]').click();
-  await page.locator('#textWrap .swipe-seg[data-swipe]').first().waitFor();
+  await waitForThursdayAliyah(page);
   const seen = await onCard(page, '#textWrap .swipe-seg[data-swipe]', async (card) => {
     const top = await page.evaluate(() => document.getElementById('frameWrap').scrollTop);
     await page.keyboard.press('Enter');

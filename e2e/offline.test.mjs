@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { startServer } from '../server/index.mjs';
 import { workerDefines } from '../scripts/shell-files.mjs';
-import { launchBrowser } from './harness.mjs';
+import { launchBrowser, waitForThursdayAliyah, waitForUnitsStored } from './harness.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const THURSDAY = new Date(2026, 2, 12, 12, 0, 0);
@@ -91,16 +91,8 @@ test('after a first visit the app boots offline and shows the Chumash read befor
     await openChumash(page);
     // The week's two units land one at a time: wait for the aliyah itself, Exodus 39:2-21,
     // and for both units' revisions to be stored before the network goes.
-    await page.waitForFunction(() => document.querySelectorAll('#textWrap .chumash-possuk').length === 20);
-    await page.waitForFunction(() => new Promise((resolve) => {
-      const req = indexedDB.open('lemora-text-cache');
-      req.onerror = () => resolve(false);
-      req.onsuccess = () => {
-        const get = req.result.transaction('syncTokens').objectStore('syncTokens').get('map');
-        get.onsuccess = () => { req.result.close(); resolve(!!get.result?.Vayakhel && !!get.result?.Pekudei); };
-        get.onerror = () => { req.result.close(); resolve(false); };
-      };
-    }));
+    await waitForThursdayAliyah(page);
+    await waitForUnitsStored(page, ['Vayakhel', 'Pekudei']);
     const online = await page.locator('#textWrap .chumash-possuk').count();
 
     await context.setOffline(true);

@@ -29,7 +29,6 @@ async function openStudy(src, ready) {
   // Hold on to elements only once every unit of the day has landed.
   if (src === 'chumash') await waitForThursdayAliyah(page);
   await page.waitForFunction(() => !document.querySelector('#textWrap .lk-pending'));
-  if (src === 'chumash') await waitForThursdayAliyah(page);
   return { context, page, errors, t };
 }
 
@@ -108,6 +107,27 @@ test('a long-press pins a closed verse card and leaves it closed; the thumbtack 
   await faceBecomes(verse, 'closed');
   assert.ok(Math.abs(await offReadingLine(verse)) < 2);
   assert.equal(Object.keys(await pinMap(page)).length, 1, 'a jump keeps the pin');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a long-press on a page too busy to run its hold timer before the finger lifts pins all the same and turns nothing', async () => {
+  const { context, page, errors, t } = await openStudy('chumash', '.swipe-seg');
+  const verse = page.locator('#textWrap .text-segment').nth(2).locator(':scope > .chumash-swipe');
+  await verse.scrollIntoViewIfNeeded();
+  // While the finger is down the page's timers run two seconds late, as on a
+  // phone busy with a long task: the release is handled before the hold timer.
+  await page.evaluate(() => {
+    const onTime = window.setTimeout;
+    window.__onTime = onTime;
+    window.setTimeout = (fn, ms = 0, ...args) => onTime(fn, ms + 2000, ...args);
+  });
+  await pressCard(t, verse);
+  await page.evaluate(() => { window.setTimeout = window.__onTime; });
+  // Whichever the press became: a pin, or a tap that turned the card.
+  await page.waitForFunction((el) => document.querySelector('.place-pin') || el._swipeCard.p !== 0, await verse.elementHandle());
+  assert.deepEqual(Object.values(await pinMap(page)).map((r) => [r.index, r.revealed]), [[2, false]]);
+  assert.equal(await verse.evaluate((el) => el._swipeCard.p), 0, 'the click after the hold does not turn the card');
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -1,6 +1,6 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { openPhonePage, setup } from './harness.mjs';
+import { openPhonePage, setup, waitForThursdayAliyah } from './harness.mjs';
 
 // Thursday of the week of Vayakhel-Pekudei 5786: the fifth aliyah, Exodus 39:2-21.
 const THURSDAY = new Date(2026, 2, 12, 12, 0, 0);
@@ -14,6 +14,7 @@ test('Chumash in the Split Pane: verses above, commentary below, and the comment
   await page.evaluate(() => localStorage.setItem('lemora:settings:v2:chumash', JSON.stringify({ layout: 'biurim' })));
   await page.reload();
   await page.locator('#tilesContainer .tile[data-src="chumash"]').click();
+  await waitForThursdayAliyah(page);
   await page.locator('#biurimSource .biurim-src-possuk').first().waitFor();
 
   const shape = await page.evaluate(() => {

@@ -4,7 +4,7 @@
 // the fault is gone, and the reader is told what went wrong.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { setup } from './harness.mjs';
+import { setup, waitForUnitsStored, waitForVerses } from './harness.mjs';
 
 // Friday of the week of Matot-Masei 5786 (25 Tammuz).
 const FRIDAY = new Date(2026, 6, 10, 12, 0, 0);
@@ -39,8 +39,7 @@ async function openStudy(page, src, ready) {
 const FRIDAY_VERSES = 22;
 
 /** The week's two units can land one at a time: waits for the whole day's verses. */
-const waitForFridayAliyah = (page) => page.waitForFunction(
-  (n) => document.querySelectorAll('#textWrap .chumash-possuk').length === n, FRIDAY_VERSES);
+const waitForFridayAliyah = (page) => waitForVerses(page, FRIDAY_VERSES);
 
 /** A record of the text cache as the page's database holds it. */
 const stored = (page, store, key) => page.evaluate(([s, k]) => new Promise((resolve, reject) => {
@@ -94,7 +93,7 @@ test('with every write to the segment store aborted, Chumash shows, no revision 
   await openStudy(page, 'chumash', '.chumash-possuk');
   await waitForFridayAliyah(page);
   assert.equal(await page.locator('#textWrap .text-offline').count(), 0);
-  assert.ok((await stored(page, 'syncTokens', 'map')).Matot > 0);
+  await waitForUnitsStored(page, ['Matot', 'Masei']);
   assert.deepEqual(errors, []);
   await context.close();
 });
