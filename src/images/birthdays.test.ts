@@ -4,6 +4,10 @@ import { absolute_to_greg, hebrew_month_days, hebrew_to_absolute } from '../cale
 import { hebNumber } from '../calendar/numerals';
 import { SHARED_PREFS_KEY } from '../settings/palette';
 import { mountPageBody } from '../shell/test-dom';
+// Compiled while the file loads: each test imports the page's modules afresh,
+// and the first one would otherwise pay for compiling them within its time limit.
+import '../settings/popover';
+import './today';
 
 function setToday(y: number, m: number, d: number): void {
   const g = absolute_to_greg(hebrew_to_absolute(y, m, d));

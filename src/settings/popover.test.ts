@@ -3,6 +3,11 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hebrew_to_absolute } from '../calendar/arith';
 import { mountPageBody } from '../shell/test-dom';
+// Compiled while the file loads: each test imports the page's modules afresh,
+// and the first one would otherwise pay for compiling them within its time limit.
+import './popover';
+import './theme';
+import '../shell/tile-editor';
 
 // The text panel has its own tests; here it only shows a group when asked to.
 const panel = vi.hoisted(() => ({ showGroupFor: new Set<string>() }));
