@@ -49,6 +49,14 @@ async function chunksOf(dir) {
   return (await readdir(path.join(dir, 'chunks'))).filter((f) => f.endsWith('.js')).map((f) => `chunks/${f}`);
 }
 
+/**
+ * Makes the page's background downloads of page images and Tehillim scans
+ * fail at once. A new worker activates only once the old one has answered
+ * every fetch it is serving, so the start-up prefetch's forty-odd images from
+ * a busy server would hold an update's activation, and its reload, back.
+ */
+const failImageDownloads = (context) => context.route(/\/api\/v2\/lemora\/image\?|\/vendor\/tehillim\//, (route) => route.abort());
+
 const controlled = (page) => page.waitForFunction(() => !!navigator.serviceWorker.controller);
 const shellVersion = (page) => page.evaluate(() => new Promise((resolve) => {
   const ch = new MessageChannel();
@@ -171,6 +179,7 @@ test('a new release raises the updating splash, reloads the page once and replac
   const dir = await copyOfDist();
   const srv = await startServer({ port: 0, distDir: dir });
   const context = await browser.newContext();
+  await failImageDownloads(context);
   try {
     const page = await context.newPage();
     const raised = [];
@@ -217,6 +226,7 @@ test('a new release found after the old shell cache was evicted takes the updati
   const dir = await copyOfDist();
   const srv = await startServer({ port: 0, distDir: dir });
   const context = await browser.newContext();
+  await failImageDownloads(context);
   try {
     const page = await context.newPage();
     await page.addInitScript(() => {
@@ -250,6 +260,7 @@ test('a release whose application script fails while installing leaves the worki
   const app = await servedCopy();
   const { context, page, errors } = app;
   try {
+    await failImageDownloads(context);
     await page.goto(app.url + '/');
     await controlled(page);
     const before = await shellVersion(page);
