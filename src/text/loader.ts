@@ -165,7 +165,22 @@ export async function loadTextMode(src: string, heb: HebDate, abs: number): Prom
   }
 }
 
-const sameSegments = <S>(a: readonly S[], b: readonly S[]): boolean =>
+/**
+ * Whether a view that read its copy after `mark` must read it again: its own
+ * sync changed one of its units, or another job (the start-up prefetch, a
+ * refresh, an earlier load of the same view) landed one meanwhile, which a
+ * sync that then finds nothing newer never reports.
+ */
+export function unitsLandedSince(keys: readonly SyncKey[], mark: number, changed: readonly SyncKey[] | null): boolean {
+  return (Array.isArray(changed) && changed.some((k) => keys.includes(k))) || landedSince(keys, mark);
+}
+
+/**
+ * Whether two reads gave the same copy: the cache hands out the same segment
+ * lists until a unit lands again, so a landing the first read already saw
+ * changes nothing on screen.
+ */
+export const sameSegments = <S>(a: readonly S[], b: readonly S[]): boolean =>
   a.length === b.length && a.every((s, i) => s === b[i]);
 
 /**
@@ -208,8 +223,7 @@ export async function loadTextWithSync<S = TextSegment>(opts: TextLoadOptions<S>
     return true;
   }
 
-  // Another job may have landed some of these units while the copy was read.
-  if ((Array.isArray(changed) && changed.some((k) => opts.keys.includes(k))) || landedSince(opts.keys, mark)) {
+  if (unitsLandedSince(opts.keys, mark, changed)) {
     const fresh = await read();
     if (!current()) return false;
     // Never replace good text on screen with an unusable copy, nor with the

@@ -11,9 +11,9 @@ import {
 } from '../../images/positions';
 import { loadTextSettings } from '../../settings/text-settings';
 import { getSegments } from '../cache';
-import { isCurrentTextLoad, readerAids } from '../loader';
+import { isCurrentTextLoad, readerAids, sameSegments, unitsLandedSince } from '../loader';
 import { breadcrumbBarPx, headerHeightPx, scrollTopForEl } from '../reading-aids';
-import { syncParshas, SYNC_PRI_USER } from '../sync';
+import { landingMark, syncParshas, SYNC_PRI_USER } from '../sync';
 import type { SyncKey, TextSegment } from '../types';
 import { renderLikkuteiFromSync } from './render';
 
@@ -135,6 +135,7 @@ export async function loadLikkuteiTextMode(token: number, _heb: HebDate | null, 
     if (wrap) wrap.innerHTML = `<div class="text-offline">${NO_MAAMARIM}</div>`;
     return;
   }
+  const landed = landingMark();
   let map = await readLikkuteiUnits(week);
   if (!isCurrentTextLoad(token) || !wrap) return;
   const cached = [...map.values()].some((list) => !!list && list.length > 0);
@@ -145,11 +146,13 @@ export async function loadLikkuteiTextMode(token: number, _heb: HebDate | null, 
   try {
     const changed = await syncParshas(week.keys, { priority: SYNC_PRI_USER });
     if (!isCurrentTextLoad(token)) return;
-    if (cached && !(changed ?? []).some((k) => week.keys.includes(k))) return;
+    if (cached && !unitsLandedSince(week.keys, landed, changed)) return;
     const mark = likkuteiReadingMark(wrap);
     flushShiurScrollSave();
-    map = await readLikkuteiUnits(week);
+    const fresh = await readLikkuteiUnits(week);
     if (!isCurrentTextLoad(token)) return;
+    if (cached && sameSegments([...fresh.values()], [...map.values()])) return;
+    map = fresh;
     if (watch.touched()) repaintHeld(wrap, week, map, likkuteiHeldView(wrap, watch.jumpedTo()));
     else paint(wrap, week, map, abs, mark);
   } finally {

@@ -14,12 +14,12 @@ import { _restoreTextScroll } from '../../images/positions';
 import { loadTextSettings } from '../../settings/text-settings';
 import { escapeHtml } from '../../settings/general';
 import { kindsFingerprint, readUnits } from '../cache';
-import { isCurrentTextLoad, showNoTextAfterSync } from '../loader';
+import { isCurrentTextLoad, sameSegments, showNoTextAfterSync, unitsLandedSince } from '../loader';
 import {
   boot, hasRef, NUSACH_WORK, PACKAGE_TREATISE_MARK, packageForWork, prefersV2, rambamMevuarEnabled, refsForParsha,
   velundFor,
 } from '../publisher/index';
-import { readSyncMaps, syncParshas, SYNC_PRI_USER } from '../sync';
+import { landingMark, readSyncMaps, syncParshas, SYNC_PRI_USER } from '../sync';
 import type { SyncKey, TextSegment } from '../types';
 import { discoverProtectedSourceDefs } from '../../commentary/day-sources';
 import { biurimPane, renderRambamFromSync } from './render';
@@ -150,6 +150,7 @@ export async function loadRambamTextMode(token: number, source: string, h: HebDa
     if (!current()) return;
   }
 
+  const landed = landingMark();
   let list = await readUnits(order);
   if (!current()) return;
   let fromShells = false;
@@ -210,10 +211,12 @@ export async function loadRambamTextMode(token: number, source: string, h: HebDa
     return;
   }
 
-  if (marks || (Array.isArray(changed) && changed.some((k) => order.includes(k)))) {
+  if (marks || unitsLandedSince(order, landed, changed)) {
     const fresh = await readUnits(order);
     if (!current()) return;
-    if (fresh.length > 0) paint(fresh);
-    else if (fromShells) paint(protectedV2RambamShells(order));
+    // The same copy is painted again only to take the tabs' loading marks away.
+    if (fresh.length > 0) {
+      if (marks || !sameSegments(fresh, list)) paint(fresh);
+    } else if (fromShells) paint(protectedV2RambamShells(order));
   }
 }
