@@ -4,6 +4,7 @@
 import { httpJson } from '../platform/http';
 import { lsGet, lsRemove, lsSet } from '../platform/storage';
 import { escapeHtml } from '../settings/general';
+import { openStudy } from '../shell/actions';
 import { view } from '../shell/view';
 import { chalukasUrl, JSON_ACCEPT } from './catalog';
 import {
@@ -25,12 +26,14 @@ export interface ChalukasAssignment {
   round?: unknown;
 }
 
-/** What the reader modules do for a link: open the study, tear the stream down. */
+/** Opens the division through the shell; `pushHistory` false reopens it in place. */
+export function openChalukas(pushHistory: boolean): void {
+  openStudy('chalukas', { pushHistory });
+}
+
+/** What the reader modules do for a link: tear the stream down. */
 export const assignmentHooks = {
-  openChalukas: null as ((pushHistory: boolean) => void) | null,
   teardown: null as (() => void) | null,
-  /** The signed-in account's assignments (absent or empty when signed out). */
-  accountAssignments: null as (() => unknown[] | undefined) | null,
 };
 
 const _report = { timer: null as ReturnType<typeof setTimeout> | null };
@@ -76,7 +79,7 @@ export function takeAccountChalukasSelection(sel: ChalukasSelection): void {
   saveChalukasSelection(sel);
   if (!changed) return;
   dropHeldPortion();
-  if (view.currentSource === 'chalukas') assignmentHooks.openChalukas?.(false);
+  if (view.currentSource === 'chalukas') openChalukas(false);
 }
 
 export function showChalukasOffer(offered: ChalukasSelection): void {
@@ -96,7 +99,7 @@ export function showChalukasOffer(offered: ChalukasSelection): void {
     saveChalukasSelection(offered);
     dropHeldPortion();
     pill.remove();
-    assignmentHooks.openChalukas?.(true);
+    openChalukas(true);
   });
   pill.querySelector('.resume-close')!.addEventListener('click', () => pill.remove());
 }
@@ -109,7 +112,7 @@ export async function handleChalukasDeepLink(loc: Location = window.location): P
   // The entry keeps its state (the page's first entry is marked as home).
   try { history.replaceState(history.state, '', loc.pathname); } catch { /* the link still works */ }
   if (!token) {
-    setTimeout(() => assignmentHooks.openChalukas?.(true), 0);
+    setTimeout(() => openChalukas(true), 0);
     return;
   }
   const res = await httpJson<{ assignments?: unknown }>(
@@ -122,7 +125,7 @@ export async function handleChalukasDeepLink(loc: Location = window.location): P
   const current = chalukasState.chalukasSelection;
   if (!current) {
     saveChalukasSelection(offered);
-    assignmentHooks.openChalukas?.(true);
+    openChalukas(true);
     return;
   }
   if (sameChalukasPortion(current, offered)) {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { vi } from 'vitest';
-import { assignmentHooks } from './assignments';
+import { provideActions } from '../shell/actions';
+import { accountState } from '../settings/account';
 import { renderChalukasPicker } from './picker';
 import { chalukasState } from './selection';
 import { view } from '../shell/view';
@@ -22,7 +23,7 @@ beforeEach(() => {
   chalukasState.chalukasSelection = null;
   view.currentSource = 'chalukas';
   opened.length = 0;
-  assignmentHooks.openChalukas = (push) => { opened.push(push); };
+  provideActions({ openStudy: (_src, o) => { opened.push(o?.pushHistory !== false); } });
 });
 
 const $ = <T extends HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
@@ -94,13 +95,13 @@ describe('the portion picker', () => {
 
 describe('the shortcut', () => {
   const A = (id: string, ch: number) => ({ masechta_english: id, type: 'bavli', masechta_hebrew: id === 'Beitzah' ? 'ביצה' : 'ברכות', from_perek: 2, to_perek: 3, ch_id: ch });
-  afterEach(() => { assignmentHooks.accountAssignments = null; });
+  afterEach(() => { accountState.chalukasAssignments = undefined; });
 
   it.each([
     ['signed out', undefined, null],
     ['two assignments: only the first', [A('Beitzah', 1), A('Berakhot', 2)], 'ביצהפרקים ב׳-ג׳'],
   ])('%s', async (_n, list, shown) => {
-    assignmentHooks.accountAssignments = () => list;
+    accountState.chalukasAssignments = list;
     await renderChalukasPicker();
     expect(document.getElementById('chalukasOfferBtn')?.textContent ?? null).toBe(shown);
     if (!shown) return;

@@ -4,12 +4,13 @@ import { hebNumber } from '../calendar/numerals';
 import { escapeHtml } from '../settings/general';
 import { analyticsEvent } from '../shell/analytics';
 import { view } from '../shell/view';
-import { assignmentHooks, chalukasSelectionFromAssignment, dropHeldPortion, type ChalukasAssignment } from './assignments';
+import { accountState } from '../settings/account';
+import { chalukasSelectionFromAssignment, openChalukas, dropHeldPortion, type ChalukasAssignment } from './assignments';
 import { chalukasMasechtaById, fetchShasCatalog, type ShasMasechta } from './catalog';
 import { chalukasPortionLabel, chalukasTractateName, saveChalukasSelection, type ChalukasSelection } from './selection';
 
 const viewEl = (): HTMLElement | null => document.getElementById('chalukasView');
-const reopen = (): void => assignmentHooks.openChalukas?.(false);
+const reopen = (): void => openChalukas(false);
 
 const skeleton = (): string => {
   const lines = '<div class="skel-line"></div>'.repeat(3);
@@ -18,7 +19,7 @@ const skeleton = (): string => {
 
 /** The first of the signed-in account's assignments, shaped as a portion. */
 export function chalukasPendingOffer(): ChalukasSelection | null {
-  const list = assignmentHooks.accountAssignments?.();
+  const list = accountState.chalukasAssignments;
   const first = Array.isArray(list) ? (list[0] as ChalukasAssignment | undefined) : undefined;
   if (!first || typeof first !== 'object' || !first.masechta_english || !first.type) return null;
   return chalukasSelectionFromAssignment(first);

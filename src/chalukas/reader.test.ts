@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { vi } from 'vitest';
+import { provideActions } from '../shell/actions';
 
 vi.mock('../text/cache', () => ({
   getSegments: vi.fn(async (key: string) => [{ kind: 'gemara', version_id: 'he', ref: `${key}:1`, velund_text: `text of ${key}` }]),
@@ -104,7 +105,7 @@ describe('the deep link', () => {
   const opened: boolean[] = [];
   beforeEach(() => {
     opened.length = 0;
-    assignmentHooks.openChalukas = (push) => { opened.push(push); };
+    provideActions({ openStudy: (_src, o) => { opened.push(o?.pushHistory !== false); } });
     history.replaceState(null, '', '/');
   });
 
@@ -146,7 +147,7 @@ describe('a portion the account brings', () => {
   const opened: boolean[] = [];
   beforeEach(() => {
     opened.length = 0;
-    assignmentHooks.openChalukas = (push) => { opened.push(push); };
+    provideActions({ openStudy: (_src, o) => { opened.push(o?.pushHistory !== false); } });
   });
   afterEach(() => { view.currentSource = null; });
 
