@@ -75,6 +75,36 @@ export function appScripts(metafile, distDir) {
     .sort();
 }
 
+/** The modules the application imports with import(), from a first pass of the build. */
+async function lazyTargets(options) {
+  const { metafile } = await build({ ...options, write: false, minify: false, sourcemap: false });
+  const targets = new Set();
+  for (const input of Object.values(metafile.inputs)) {
+    for (const imp of input.imports) if (imp.kind === 'dynamic-import' && !imp.external) targets.add(path.resolve(root, imp.path));
+  }
+  return targets;
+}
+
+/**
+ * Each part loaded on first use also names the entry, which has run by the
+ * time it loads. Left alone, the bundler splits the home's own code by which
+ * parts share each module, into some thirty files that a slow connection
+ * fetches a few at a time; named by every part, it is all one file.
+ */
+function homeAsOneChunk(targets) {
+  const entry = path.join(root, APP_ENTRY);
+  return {
+    name: 'home-as-one-chunk',
+    setup(b) {
+      b.onLoad({ filter: /\.ts$/ }, async (args) => {
+        if (!targets.has(args.path)) return undefined;
+        const source = await readFile(args.path, 'utf8');
+        return { contents: `import ${JSON.stringify(entry)};\n${source}`, loader: 'ts', resolveDir: path.dirname(args.path) };
+      });
+    },
+  };
+}
+
 /**
  * The chunks the entry imports statically (at any depth), as paths under
  * dist: what must arrive before the home can paint.
@@ -126,7 +156,7 @@ export async function buildAll() {
     minify: true,
     logLevel: 'warning',
   });
-  const app = () => build({
+  const appOptions = {
     entryPoints: { app: path.join(root, APP_ENTRY) },
     absWorkingDir: root,
     outdir: dist,
@@ -140,7 +170,8 @@ export async function buildAll() {
     metafile: true,
     legalComments: 'none',
     logLevel: 'warning',
-  });
+  };
+  const app = async () => build({ ...appOptions, plugins: [homeAsOneChunk(await lazyTargets(appOptions))] });
   const isWorker = ([src]) => src === 'src/worker/sw.ts';
   const [built] = await Promise.all([app(), ...entries.filter((e) => !isWorker(e)).map((e) => bundle(e)), styles()]);
   await copyPages();

@@ -51,13 +51,12 @@ async function audit(url) {
     const scripts = lhr.audits['resource-summary']?.details?.items?.find((i) => i.resourceType === 'script');
     // Now and then Chromium reports a large script fetched from the network
     // with its headers' bytes alone; the simulation then takes it as free.
-    // A script the page asks for again (a chunk the worker fetched first) is
-    // a cache hit: it counts as recorded when one of its requests carried it.
-    const requests = lhr.audits['network-requests']?.details?.items ?? [];
-    const carried = (r) => r.transferSize >= r.resourceSize / 20;
-    const unrecorded = requests
-      .filter((r) => r.resourceType === 'Script' && r.statusCode === 200 && r.resourceSize > 10000 && !carried(r))
-      .filter((r) => !requests.some((o) => o.url === r.url && carried(o)));
+    // Only the requests before the page's load count: after it, the parts
+    // fetched at idle come through the offline worker from its cache.
+    const loadAt = lhr.audits.metrics?.details?.items?.[0]?.observedLoad ?? Infinity;
+    const unrecorded = (lhr.audits['network-requests']?.details?.items ?? [])
+      .filter((r) => r.resourceType === 'Script' && r.statusCode === 200 && r.resourceSize > 10000
+        && r.transferSize < r.resourceSize / 20 && r.networkRequestTime < loadAt);
     return {
       recorded: unrecorded.length === 0,
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),

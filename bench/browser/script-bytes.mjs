@@ -50,7 +50,8 @@ async function openRecording(env) {
 
 async function homeScripts(env) {
   const { context, page, scripts, quiet } = await openRecording(env);
-  await page.goto(env.url + '/');
+  // Not waiting for the load event: what the page fetches after it is not the home's.
+  await page.goto(env.url + '/', { waitUntil: 'commit' });
   await page.locator('#tilesContainer .tile').first().waitFor();
   const beforeTiles = [...scripts];
   await quiet();
