@@ -50,13 +50,24 @@ async function openRecording(env) {
 
 async function homeScripts(env) {
   const { context, page, scripts, quiet } = await openRecording(env);
-  // Not waiting for the load event: what the page fetches after it is not the home's.
-  await page.goto(env.url + '/', { waitUntil: 'commit' });
+  // The scripts the page had asked for when its first tile went in: the
+  // home's own (what it fetches after, at load or idle, is not). The page's
+  // clock is fixed, so the page tells the moment rather than timing it.
+  let beforeTiles = null;
+  await page.exposeBinding('__tilesIn', () => { beforeTiles ??= [...scripts]; });
+  await page.addInitScript(() => {
+    new MutationObserver((_, obs) => {
+      if (!document.querySelector('#tilesContainer .tile')) return;
+      obs.disconnect();
+      window.__tilesIn();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(env.url + '/');
   await page.locator('#tilesContainer .tile').first().waitFor();
-  const beforeTiles = [...scripts];
   await quiet();
+  beforeTiles ??= [];
   const ids = await page.$$eval('#tilesContainer .tile', (ts) => ts.map((t) => t.dataset.src));
-  const all = [...scripts];
+  const all = [...new Set(scripts)];
   await context.close();
   return { beforeTiles, all, ids };
 }
@@ -78,7 +89,7 @@ async function studyScripts(env, id) {
 export async function run(env) {
   const home = await homeScripts(env);
   const homeGz = await gzipOf(home.beforeTiles, env.url);
-  const idleGz = await gzipOf(home.all.slice(home.beforeTiles.length), env.url);
+  const idleGz = await gzipOf(home.all.filter((u) => !home.beforeTiles.includes(u)), env.url);
   console.log(`[script-bytes] home, before the tiles paint: ${home.beforeTiles.length} scripts, ${kb(homeGz).toFixed(1)} KB gzip; `
     + `fetched after it while idle: ${kb(idleGz).toFixed(1)} KB gzip`);
   const rows = [{ what: 'home scripts, gzip', value: kb(homeGz), unit: 'KB', target: { atMost: 70 } }];
