@@ -176,12 +176,10 @@ test('after one online visit to the home alone, every study opens offline, its c
 });
 
 test('a new release raises the updating splash, reloads the page once and replaces the shell cache', async () => {
-  const dir = await copyOfDist();
-  const srv = await startServer({ port: 0, distDir: dir });
-  const context = await browser.newContext();
-  await failImageDownloads(context);
+  const app = await servedCopy();
+  const { context, page } = app;
   try {
-    const page = await context.newPage();
+    await failImageDownloads(context);
     const raised = [];
     await page.exposeFunction('__reportUpdating', (doc) => { raised.push(doc); });
     // Reports, per document, the moment the root takes the updating class.
@@ -195,13 +193,13 @@ test('a new release raises the updating splash, reloads the page once and replac
     });
     let loads = 0;
     page.on('load', () => { loads++; });
-    await page.goto(srv.url + '/');
+    await page.goto(app.url + '/');
     await controlled(page);
     const before = await shellVersion(page);
     const firstDoc = await page.evaluate(() => String(performance.timeOrigin));
     assert.deepEqual(raised, [], 'a first install raises nothing');
 
-    await shipNewRelease(dir);
+    await shipNewRelease(app.dir);
     const reloaded = page.waitForEvent('load');
     await page.evaluate(() => { navigator.serviceWorker.getRegistration().then((r) => r.update()); });
     await reloaded;
@@ -217,18 +215,15 @@ test('a new release raises the updating splash, reloads the page once and replac
     assert.ok(names.includes(afterName) && !names.includes(before), names.join(' '));
     assert.equal(await page.evaluate(() => sessionStorage.getItem('lemora:updating')), null);
   } finally {
-    await context.close();
-    await srv.close().catch(() => {});
+    await app.close();
   }
 });
 
 test('a new release found after the old shell cache was evicted takes the updating splash down again, with no reload', async () => {
-  const dir = await copyOfDist();
-  const srv = await startServer({ port: 0, distDir: dir });
-  const context = await browser.newContext();
-  await failImageDownloads(context);
+  const app = await servedCopy();
+  const { context, page } = app;
   try {
-    const page = await context.newPage();
+    await failImageDownloads(context);
     await page.addInitScript(() => {
       window.__raised = false;
       new MutationObserver(() => {
@@ -237,13 +232,13 @@ test('a new release found after the old shell cache was evicted takes the updati
     });
     let loads = 0;
     page.on('load', () => { loads++; });
-    await page.goto(srv.url + '/');
+    await page.goto(app.url + '/');
     await controlled(page);
     // The page's idle fetches are done (through the worker, they would store the shell again).
     await page.waitForLoadState('networkidle');
     // The browser evicted every cache of the page.
     await page.evaluate(async () => { for (const k of await caches.keys()) await caches.delete(k); });
-    await shipNewRelease(dir);
+    await shipNewRelease(app.dir);
     await page.evaluate(() => { navigator.serviceWorker.getRegistration().then((r) => r.update()); });
     await page.waitForFunction(() => window.__raised);
     await page.waitForFunction(() => !document.documentElement.classList.contains('boot-updating')
@@ -251,8 +246,7 @@ test('a new release found after the old shell cache was evicted takes the updati
     assert.equal(await page.evaluate(() => sessionStorage.getItem('lemora:updating')), null);
     assert.equal(loads, 1);
   } finally {
-    await context.close();
-    await srv.close().catch(() => {});
+    await app.close();
   }
 });
 

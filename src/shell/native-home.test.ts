@@ -11,13 +11,7 @@ vi.mock('../text/loader', async (orig) => ({
   ...(await orig<typeof import('../text/loader')>()),
   loadTextMode: vi.fn(async () => {}),
 }));
-vi.mock('./render', () => ({
-  render: vi.fn(),
-  studyInTextMode: vi.fn(() => true),
-  setView: vi.fn(),
-  dayMonthLabel: () => 'כ״ב שבט',
-  updateDateLabel: vi.fn(() => ({ y: 5785, m: 11, d: 22 })),
-}));
+vi.mock('./render', () => import('./test-render'));
 
 const OPS = ['setHomeModel', 'setPreferences', 'showHome', 'showReader', 'showConfigOverlay', 'hideConfigOverlay', 'showEditor', 'hideEditor'];
 const plugin: Record<string, ReturnType<typeof vi.fn>> = {

@@ -18,13 +18,7 @@ vi.mock('../text/loader', async (orig) => ({
   ...(await orig<typeof import('../text/loader')>()),
   loadTextMode: vi.fn(async () => {}),
 }));
-vi.mock('./render', () => ({
-  render: vi.fn(),
-  studyInTextMode: vi.fn(() => true),
-  setView: vi.fn(),
-  dayMonthLabel: () => 'כ״ב שבט',
-  updateDateLabel: vi.fn(() => ({ y: 5785, m: 11, d: 22 })),
-}));
+vi.mock('./render', () => import('./test-render'));
 
 // Screens a test opened load on first use; the file ends only once they have arrived.
 afterAll(() => loadAllLazy());

@@ -1,12 +1,7 @@
 // @vitest-environment jsdom
 import { mountPageBody } from './test-dom';
 
-vi.mock('./render', () => ({
-  render: vi.fn(),
-  studyInTextMode: vi.fn(() => true),
-  setView: vi.fn(),
-  updateDateLabel: vi.fn(() => ({ y: 5785, m: 11, d: 22 })),
-}));
+vi.mock('./render', () => import('./test-render'));
 
 const { view } = await import('./view');
 const { ALL_TILES, renderHomeTiles, wireHomeTiles } = await import('./tiles');
