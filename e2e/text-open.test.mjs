@@ -1,7 +1,10 @@
 // Opening a text study whose units are already on the device: the reveal
 // cards and Onkelos pull-outs it binds read their sizes together and write
 // them together, so the open forces a handful of layouts however many cards
-// the day has; and the sizes they take are the ones their faces need.
+// the day has; and the sizes they take are the ones their faces need. The
+// open does no work it need not: the hidden document viewer, blank already,
+// loads no document, and a first open fetches the study's code alongside the
+// text frame's rather than after it.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { openPhonePage, setup, waitForThursdayAliyah } from './harness.mjs';
@@ -144,5 +147,47 @@ test('in Columns the grip stands in the gap between the tracks once the day open
   at = await gripAndGap(page);
   assert.ok(Math.abs(at.grip - at.gap) <= 1, JSON.stringify(at));
   assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('opening a text study loads no document into the hidden viewer that shows none', async () => {
+  const { context, page, errors } = await phoneWithChumashStored();
+  const navigated = [];
+  page.on('framenavigated', (f) => { if (f !== page.mainFrame()) navigated.push(f.url()); });
+  await openAndSettle(page);
+  assert.deepEqual(navigated, []);
+  assert.equal(await page.locator('#viewer').getAttribute('src'), null);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+/** Whether a script chunk exports a name: the text frame's `loadTextMode`, a study's own loader. */
+const chunkExports = (body, name) => new RegExp(`export\\s*\\{[^}]*\\b${name}\\b[^}]*\\}`).test(body);
+
+test('a first open asks for the study\'s code while the text frame\'s code is still on its way', async () => {
+  // Requests are seen here only without the offline worker in between (whose
+  // stand-in registration then breaks the page's worker set-up: no error check).
+  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.clock.setFixedTime(THURSDAY);
+  let releaseFrame;
+  const frameHeld = new Promise((r) => { releaseFrame = r; });
+  let studyAsked;
+  const asked = new Promise((r) => { studyAsked = () => r(true); });
+  await page.route('**/chunks/*.js', async (route) => {
+    const res = await route.fetch();
+    const body = await res.text();
+    if (chunkExports(body, 'loadChumashTextMode')) studyAsked();
+    // The frame's code arrives only once the study's has been asked for (or the wait below gave up).
+    if (chunkExports(body, 'loadTextMode')) await frameHeld;
+    await route.fulfill({ response: res, body });
+  });
+  await page.goto(env.url + '/');
+  await page.locator(CHUMASH).click();
+  const gaveUp = new Promise((r) => { setTimeout(() => r(false), 10000); });
+  const wasAsked = await Promise.race([asked, gaveUp]);
+  releaseFrame();
+  assert.ok(wasAsked, 'the study\'s code was not asked for while the frame\'s code was held');
+  await waitForThursdayAliyah(page);
   await context.close();
 });

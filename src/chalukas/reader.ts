@@ -9,6 +9,7 @@ import { splitPaneOf, type SplitPaneHandle } from '../commentary/split-pane';
 import { sourceOffersSplitPane } from '../settings/split-offer';
 import { escapeHtml } from '../settings/general';
 import { READING_LINE_CHAL } from '../images/reading-line';
+import { blankViewer } from '../images/viewer';
 import { loadTextSettings, type TextSettings } from '../settings/text-settings';
 import { applyTextFontVars, getTranslationAttrib, rashiFontStack } from '../settings/typography';
 import { getSegments } from '../text/cache';
@@ -129,8 +130,7 @@ export async function loadChalukasTextMode(): Promise<void> {
   chalukasTeardownStream();
   const pdf = byId('pdfWrap');
   if (pdf) { pdf.hidden = true; pdf.innerHTML = ''; }
-  const viewer = byId('viewer');
-  if (viewer) { viewer.hidden = true; viewer.setAttribute('src', 'about:blank'); }
+  blankViewer();
   const wrap = byId('textWrap');
   if (!wrap) return;
   wrap.hidden = false;

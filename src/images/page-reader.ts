@@ -11,6 +11,7 @@ import { httpJson } from '../platform/http';
 import { readerAids } from '../text/loader';
 import { showFailureNotice } from '../text/notice';
 import { pinch } from './pinch-zoom';
+import { blankViewer } from './viewer';
 import {
   anchorToScrollTop, beginReading, loadShiurScroll, pdfPageObserver, reading,
 } from './positions';
@@ -31,13 +32,6 @@ const current = (token: number) => token === reading.shiurLoadToken;
 
 function twoFrames(fn: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(fn));
-}
-
-function blankViewer(): void {
-  const viewer = byId('viewer');
-  if (!viewer) return;
-  viewer.hidden = true;
-  viewer.setAttribute('src', 'about:blank');
 }
 
 export function showPdfImages(): void {

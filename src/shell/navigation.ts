@@ -5,6 +5,7 @@
 import { chalukasState } from '../chalukas/selection';
 import { devBootstrap } from '../diagnostics/dev-hold';
 import { endReading, flushShiurScrollSave, reading, resumeAbsFor } from '../images/positions';
+import { blankViewer } from '../images/viewer';
 import { beginTextLoad, readerAids } from '../text/load-state';
 import { closeSettings, provideActions, type OpenStudyOptions, type ShowHomeOptions } from './actions';
 import { AppShell, nativeShellActive, syncNativeShell } from './app-shell';
@@ -170,11 +171,7 @@ export function showHome(opts: ShowHomeOptions = {}): void {
       tw.innerHTML = '';
     }
   });
-  const viewer = byId('viewer');
-  if (viewer) {
-    viewer.hidden = true;
-    viewer.setAttribute('src', 'about:blank');
-  }
+  blankViewer();
   readerAids.resetTextBreadcrumb();
   syncSettingsBtnChrome();
   render();

@@ -60,6 +60,8 @@ export function render(): void {
     if (text) text.hidden = false;
     if (pdf) pdf.hidden = true;
     const abs = view.viewAbs;
+    // The study's own code is fetched alongside the frame, not once the frame asks for it.
+    if (!textFrame.now()) void entry?.text?.get().catch(() => undefined);
     textFrame.use((m) => { if (view.currentSource === src && view.viewAbs === abs) void m.loadTextMode(src, h, abs); });
   } else {
     if (text) text.hidden = true;

@@ -77,6 +77,7 @@ describe('loadTextMode', () => {
     TEXT_LOADERS.chumash = () => {
       seen = wrap().innerHTML;
     };
+    document.getElementById('viewer')!.setAttribute('src', '/doc.pdf');
     const before = textLoad.token;
     await loadTextMode('chumash', HEB, 1000);
     expect(textLoad.token).toBe(before + 1);

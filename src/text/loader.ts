@@ -4,6 +4,7 @@
 // token is no longer current never paints; loads are never cancelled.
 import type { HebDate } from '../calendar/arith';
 import { _restoreTextScroll, beginReading, reading } from '../images/positions';
+import { blankViewer } from '../images/viewer';
 import type { Lazy } from '../shell/lazy';
 import { STUDIES, type StudyTextLoader } from '../shell/studies';
 import { beginTextLoad, isCurrentTextLoad, readerAids, textLoad } from './load-state';
@@ -118,12 +119,7 @@ function prepareReaderFrame(): void {
     pdf.style.display = '';
     pdf.innerHTML = '';
   }
-  const viewer = byId('viewer');
-  if (viewer) {
-    viewer.hidden = true;
-    if (viewer instanceof HTMLIFrameElement) viewer.src = 'about:blank';
-    else viewer.setAttribute('src', 'about:blank');
-  }
+  blankViewer();
   const wrap = byId('textWrap');
   if (wrap) {
     wrap.hidden = false;
