@@ -4,6 +4,7 @@
 // settings. Primary text is never registered. The registry never looks at
 // text: callers say what is available today.
 import { loadTextSettings, saveTextSettings } from '../settings/text-settings';
+import { studyEntry } from '../shell/studies';
 import { view } from '../shell/view';
 
 export type ReaderFamily = string;
@@ -239,12 +240,10 @@ export function resetRegistry(): void {
   for (const def of CHALUKAS_BUILTIN) register(def);
 }
 
-const FAMILY_OF: Readonly<Record<string, string>> = { rambam1: 'rambam', rambam3: 'rambam' };
-
 /** A study's reader family; the empty text for none. Never fails. */
 export function familyForAppSource(src: string | null | undefined): ReaderFamily {
   if (typeof src !== 'string' || !src) return '';
-  return Object.hasOwn(FAMILY_OF, src) ? FAMILY_OF[src] : src;
+  return studyEntry(src)?.family ?? src;
 }
 
 export function tabIdForWork(workId: string | null | undefined): string {

@@ -24,7 +24,6 @@ export { sourceOffersSplitPane } from '../settings/split-offer';
 export type { PanePosition } from './split-follow';
 export type { SplitPaneOptions, SplitPaneTab, TabStatus } from '../text/reading-aids';
 
-export const SPLIT_PANE_SOURCES: readonly string[] = ['chumash', 'rambam1', 'rambam3', 'tanya', 'chalukas'];
 export const SPLIT_MIN = 18;
 export const SPLIT_MAX = 96;
 export const SPLIT_DEFAULT = 50;

@@ -13,6 +13,7 @@ import {
 } from '../commentary/registry';
 import { registerGesture, type Press } from '../platform/gestures';
 import { render } from '../shell/actions';
+import { isDivision, studyEntry } from '../shell/studies';
 import { view } from '../shell/view';
 import { loadTextMode } from '../text/loader';
 import { discoverProtectedSourceDefs } from '../commentary/day-sources';
@@ -71,8 +72,9 @@ export function syncBiurimMefarshimUI(rec: TextSettings | null | undefined): voi
     try { sourceListHooks.discoverProtectedSourceDefs(); } catch (e) { console.warn('discoverProtectedSourceDefs', e); }
   }
   const ctx: ReaderSourceContext = { family, availableIds: lastAvailability() };
-  if (family === 'chumash') ctx.excludeLayers = ['rashi', 'possuk'];
-  if (family === 'chalukas') ctx.corpus = chalukasCorpus();
+  const ownLists = studyEntry(src)?.panel?.ownLayerLists;
+  if (ownLists) ctx.excludeLayers = [...ownLists];
+  if (isDivision(src)) ctx.corpus = chalukasCorpus();
   list.innerHTML = settingsEntries(ctx, rec as SourceSettings).map(readerSourceRowHtml).join('');
 }
 
@@ -215,6 +217,6 @@ export function flushBiurimToggleSync(): void {
     held.run();
     return;
   }
-  if (src !== 'rambam1' && src !== 'rambam3' && src !== 'chumash') return;
+  if (!src || !studyEntry(src)?.panel?.reloadsForSources) return;
   void loadTextMode(src, absolute_to_hebrew(view.viewAbs), view.viewAbs);
 }

@@ -1,11 +1,10 @@
 // Whether a study offers the Split Pane layout: the Rambam always; Chumash,
 // Tanya and the Talmud division while one of their optional sources is on.
 import { hasEnabledSource, readerFamilyFor, sourcePrefs, type SourceSettings } from '../commentary/registry';
-
-const SPLIT_STUDIES = new Set(['chumash', 'rambam1', 'rambam3', 'tanya', 'chalukas']);
+import { studyEntry } from '../shell/studies';
 
 export function sourceOffersSplitPane(src: string | null | undefined, rec: SourceSettings | null | undefined): boolean {
-  if (!src || !SPLIT_STUDIES.has(src)) return false;
+  if (!studyEntry(src)?.splitPane) return false;
   const family = readerFamilyFor(src);
   if (family === 'rambam') return true;
   try {

@@ -5,11 +5,12 @@ vi.mock('../shell/actions', () => ({ render: vi.fn(), openStudy: vi.fn() }));
 
 import { chalukasState } from '../chalukas/selection';
 import { openStudy, render } from '../shell/actions';
+import { STUDIES } from '../shell/studies';
 import { view, type StudyId } from '../shell/view';
 import { SETTINGS } from './general';
 import { resetSizeCustomize } from './size-steppers';
-import { initTextSettingsPanel, markTextSettingsState, nudgeAllSizes, CHUMASH_SIZE_FIELDS } from './text-panel';
-import { loadTextSettings, saveTextSettings, type TextSettings } from './text-settings';
+import { initTextSettingsPanel, markTextSettingsState, nudgeAllSizes, CHUMASH_SIZE_FIELDS, GENERIC_SIZE_FIELDS } from './text-panel';
+import { LEGACY_SIZE_FIELDS, loadTextSettings, saveTextSettings, type TextSettings } from './text-settings';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -205,6 +206,25 @@ describe('all text sizes', () => {
     expect(loadTextSettings('chumash').onkelosSize).toBe('2.875rem');
     expect(render).toHaveBeenCalledTimes(1);
   });
+
+  // Every study's group, and a size field its entry names that the record does not have.
+  const GROUP = {
+    generic: ['settingsTextMatrix', 'genGlobalSizeStepper'], mikra: ['settingsMikraGroup', 'mikraGlobalSizeStepper'],
+    chumash: ['settingsChumashAccordion', 'chGlobalSizeStepper'],
+  } as const;
+  const ALL_SIZES: readonly string[] = LEGACY_SIZE_FIELDS;
+  it.each(STUDIES.flatMap((s) => (s.panel ? [[s.id, s.panel] as const] : [])))(
+    '%s in text shows its group, whose all-text control moves the size fields its entry names',
+    (id, panel) => {
+      const start = Object.fromEntries(ALL_SIZES.map((f) => [f, '1.5rem']));
+      paint(id, { displayMode: 'text', ...start });
+      const [group, stepper] = GROUP[panel.group];
+      expect(Object.values(GROUP).map(([g]) => g).filter(visible)).toEqual([group]);
+      ($(stepper).querySelector('.step-plus') as HTMLButtonElement).click();
+      const rec = loadTextSettings(id) as unknown as Record<string, unknown>;
+      expect(ALL_SIZES.filter((f) => rec[f] !== start[f]).sort()).toEqual([...(panel.sizeFields ?? GENERIC_SIZE_FIELDS)].sort());
+    },
+  );
 
   it('the text pinch moves Shnayim Mikra\'s three sizes and leaves the rest', () => {
     paint('mikra', { heFontSize: '1.5rem', heFontSize2: '2rem', onkelosSize: '1.25rem', enFontSize: '1rem' });

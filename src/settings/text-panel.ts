@@ -9,6 +9,7 @@ import { chalukasInlineFlow } from '../commentary/reveal-markup';
 import { lsGet, lsSet } from '../platform/storage';
 import { openStudy, render } from '../shell/actions';
 import { pageImages } from '../shell/modules';
+import { isDivision, studyEntry, type StudyPanel } from '../shell/studies';
 import { TILE_META } from '../shell/tiles';
 import { view } from '../shell/view';
 import {
@@ -16,6 +17,7 @@ import {
 } from './font-pickers';
 import { saveSettings, SETTINGS, escapeHtml } from './general';
 import { buildLayoutPicker, configureLayoutPicker, updateLayoutPicker } from './layout-pickers';
+import { CHUMASH_SIZE_FIELDS, GENERIC_SIZE_FIELDS, MIKRA_SIZE_FIELDS } from './size-fields';
 import {
   bindSizeCustomize, bindStepper, ONKELOS_SIZE_STEPS, setStepperValue, sizeCustomizeOpenedByReader,
   stepsForField, syncSizeCustomize,
@@ -29,18 +31,10 @@ import {
 } from './text-settings';
 import { nikudFlagsFromMode, nikudModeFromFlags, normalizeNikudMode } from './typography';
 
-export const CHUMASH_SIZE_FIELDS = Object.freeze([
-  'heFontSize', 'enFontSize', 'onkelosSize', 'rashiSize', 'rashiEnSize', 'possukMefSize', 'rashiMefSize',
-]);
-export const MIKRA_SIZE_FIELDS = Object.freeze(['heFontSize', 'heFontSize2', 'onkelosSize']);
-export const RAMBAM_SIZE_FIELDS = Object.freeze(['heFontSize', 'enFontSize', 'mefarshimSize']);
-export const GENERIC_SIZE_FIELDS = Object.freeze(['heFontSize', 'enFontSize']);
+export { CHUMASH_SIZE_FIELDS, GENERIC_SIZE_FIELDS, MIKRA_SIZE_FIELDS, RAMBAM_SIZE_FIELDS } from './size-fields';
 
 export function globalSizeFieldsFor(study: string | null | undefined): readonly string[] {
-  if (study === 'chumash') return CHUMASH_SIZE_FIELDS;
-  if (study === 'mikra') return MIKRA_SIZE_FIELDS;
-  if (study === 'rambam1' || study === 'rambam3') return RAMBAM_SIZE_FIELDS;
-  return GENERIC_SIZE_FIELDS;
+  return studyEntry(study)?.panel?.sizeFields ?? GENERIC_SIZE_FIELDS;
 }
 
 /**
@@ -106,7 +100,8 @@ export function applyTextLayout(mode: string): void {
   const rec = loadTextSettings(src) as Rec;
   setTextLayoutFields(rec, mode);
   saveTextSettings(src, rec);
-  if (src === 'tanya') {
+  // The carousel's text pane keeps what it loaded until told otherwise.
+  if (studyEntry(src)?.carousel) {
     const pane = pageImages.now()?.tanyaPane('text');
     if (pane) delete pane.dataset.loadedKey;
   }
@@ -248,22 +243,18 @@ export function populateVersionSelect(rec: TextSettings): void {
 // ---- Painting the panel ----
 
 const textMode = (rec: TextSettings): boolean => rec.displayMode === 'text';
-const RAMBAM = new Set(['rambam1', 'rambam3']);
-const NO_HE_POINTING = new Set(['rambam1', 'rambam3', 'seferm', 'yomyom', 'likkutei']);
-const NO_TRANS_ROW = new Set(['rambam1', 'rambam3', 'seferm', 'tanya', 'yomyom']);
-const LIST_FAMILIES = new Set(['rambam', 'chalukas', 'tanya', 'seferm', 'yomyom']);
 
 function markChalukasRow(src: string): void {
   const sel = chalukasState.chalukasSelection;
-  const on = src === 'chalukas' && !!sel;
+  const on = isDivision(src) && !!sel;
   show('settingsChalukasRow', on);
   if (!on || !sel) return;
   const from = typeof sel.from_perek === 'number' ? sel.from_perek : 0;
   setText('chalukasPortionSub', chalukasTractateName(sel) + (from !== 0 ? ` · ${chalukasPortionLabel(sel)}` : ''));
 }
 
-function genericLayoutValues(src: string, rec: TextSettings): string[] {
-  const base = src === 'tanya' ? ['original', 'dvarmalkus', 'reveal', 'stacked', 'columns'] : ['reveal', 'stacked', 'columns'];
+function genericLayoutValues(src: string, panel: StudyPanel, rec: TextSettings): string[] {
+  const base = [...(panel.layouts ?? ['reveal', 'stacked', 'columns'])];
   if (sourceOffersSplitPane(src, rec as SourceSettings)) base.push('biurim');
   return base;
 }
@@ -273,11 +264,10 @@ function tanyaLayoutApply(v: string): void {
   else applyTanyaModeNow('text', v);
 }
 
-function markGeneric(src: string, rec: TextSettings): void {
+function markGeneric(src: string, panel: StudyPanel, rec: TextSettings): void {
   const text = textMode(rec);
-  const tanya = src === 'tanya';
-  const rambam = RAMBAM.has(src);
-  const chalukas = src === 'chalukas';
+  // A carousel study's modes are the panel's layout choices, so it shows in every mode.
+  const carousel = !!studyEntry(src)?.carousel;
   const family = readerFamilyFor(src);
   const lang = rec.lang;
   const englishShows = text && (lang === 'both' || lang === 'en');
@@ -285,56 +275,55 @@ function markGeneric(src: string, rec: TextSettings): void {
   const name = (Object.hasOwn(TILE_META, src) ? TILE_META[src].main : '') || 'עברית';
   for (const id of ['genLayoutTypeName', 'genHeName', 'heGroupName']) setText(id, name);
 
-  show('genHeNikudWrap', !(tanya || (text && NO_HE_POINTING.has(src))));
-  const taamimBtn = byId('heNikudSeg')?.querySelector<HTMLElement>('[data-mode="taamim"]');
-  if (taamimBtn) taamimBtn.hidden = chalukas;
+  const pointing = panel.hePointing ?? [];
+  show('genHeNikudWrap', pointing.length > 0);
+  for (const b of byId('heNikudSeg')?.querySelectorAll<HTMLElement>('[data-mode]') ?? []) {
+    b.hidden = pointing.length > 0 && !pointing.includes(b.dataset.mode ?? '');
+  }
   setSegActive('heNikudSeg', 'mode', normalizeNikudMode(rec.heNikud) ?? 'taamim');
 
-  let englishRow: boolean;
-  if (tanya) englishRow = isReaderSourceEnabled(rec as SourceSettings, 'tanya', 'english');
-  else if (rambam) englishRow = isReaderSourceEnabled(rec as SourceSettings, 'rambam', 'english');
-  else englishRow = isReaderSourceEnabled(rec as SourceSettings, family, 'english') || englishShows;
+  const englishRow = isReaderSourceEnabled(rec as SourceSettings, family, 'english') || (!panel.englishBySource && englishShows);
   show('genEnSizeCol', englishRow);
   show('genEnFontRow', englishRow);
 
-  const layoutSection = englishRow || (rambam && text);
+  const layoutSection = englishRow || (!!panel.layoutInText && text);
   show('genLayoutSection', layoutSection);
-  show('genHeFontRow', tanya ? lang === 'both' || lang === 'he' : hebrewShows);
+  show('genHeFontRow', carousel ? lang === 'both' || lang === 'he' : hebrewShows);
 
-  const cmtRows = text && (rambam || chalukas);
+  const cmtRows = text && !!panel.commentary;
   show('genMefSizeCol', cmtRows);
   show('genMefFontRow', cmtRows);
-  const cmtName = chalukas ? 'מפרשים' : 'נושאי כלים';
+  const cmtName = panel.commentary ?? 'נושאי כלים';
   setText('genMefSizeName', cmtName);
   setText('mefarshimGroupName', cmtName);
-  show('genMefNikudWrap', chalukas);
+  show('genMefNikudWrap', !!panel.commentaryPointing);
   setSegActive('mefarshimNikudSeg', 'mode', normalizeNikudMode(rec.mefarshimNikud) ?? 'none');
 
-  const lists = text && LIST_FAMILIES.has(family);
+  const lists = text && !!panel.sourceList;
   show('biurimMefarshimSection', lists);
   if (lists) syncBiurimMefarshimUI(rec);
 
   const layout = rec.layout;
-  const tanyaText = !tanya || text;
+  const modeIsText = !carousel || text;
   let revealShown = false;
   if (layoutSection) {
-    configureLayoutPicker('genLayoutPicker', genericLayoutValues(src, rec), tanya ? tanyaLayoutApply : applyTextLayout);
+    configureLayoutPicker('genLayoutPicker', genericLayoutValues(src, panel, rec), carousel ? tanyaLayoutApply : applyTextLayout);
     let active: string;
-    if (tanya && !text) active = SETTINGS.tanyaMode;
+    if (carousel && !text) active = SETTINGS.tanyaMode;
     else if (layout === 'biurim' || layout === 'columns') active = layout;
     else active = rec.translationDisplay === 'tap' ? 'reveal' : 'stacked';
     updateLayoutPicker('genLayoutPicker', active);
-    revealShown = tanyaText && rec.translationDisplay === 'tap' && layout !== 'columns' && layout !== 'biurim'
-      && !(chalukas && chalukasInlineFlow(rec));
+    revealShown = modeIsText && rec.translationDisplay === 'tap' && layout !== 'columns' && layout !== 'biurim'
+      && !(panel.flow && chalukasInlineFlow(rec));
   }
   show('genRevealRow', revealShown);
   if (revealShown) updateLayoutPicker('genRevealPicker', str(rec.revealPlacement, 'inplace'));
-  const flowShown = layoutSection && chalukas && text && layout !== 'columns';
+  const flowShown = layoutSection && !!panel.flow && text && layout !== 'columns';
   show('genFlowRow', flowShown);
   if (flowShown) updateLayoutPicker('genFlowPicker', chalukasInlineFlow(rec) ? 'flowinline' : 'flowblocks');
 
   const entries = Object.hasOwn(TRANSLATIONS, src) ? TRANSLATIONS[src] : [];
-  show('genTransRow', englishRow && !(text && NO_TRANS_ROW.has(src)) && entries.length > 1);
+  show('genTransRow', englishRow && !(text && panel.translationInList) && entries.length > 1);
 
   const allSizes = englishRow || cmtRows;
   show('genGlobalSizeStepper', allSizes);
@@ -430,19 +419,22 @@ function markMikra(rec: TextSettings): void {
 export function markTextSettingsState(rec: TextSettings | null | undefined): void {
   if (!rec) return;
   const src = view.currentSource;
-  if (!src || src === 'tehillim') {
+  const entry = studyEntry(src);
+  const panel = entry?.panel;
+  if (!src || !panel) {
     for (const id of ['settingsTextMatrix', 'settingsMikraGroup', 'settingsChumashAccordion', 'settingsChalukasRow']) show(id, false);
     return;
   }
   markChalukasRow(src);
-  const text = textMode(rec);
-  const generic = (text && src !== 'chumash' && src !== 'mikra') || src === 'tanya';
-  const chumash = src === 'chumash' && text;
-  const mikra = src === 'mikra';
+  // A study that opens as text, or whose modes are layout choices, shows its group in every mode.
+  const shown = textMode(rec) || !!entry.textOnly || !!entry.carousel;
+  const generic = shown && panel.group === 'generic';
+  const chumash = shown && panel.group === 'chumash';
+  const mikra = shown && panel.group === 'mikra';
   show('settingsTextMatrix', generic);
   show('settingsChumashAccordion', chumash);
   show('settingsMikraGroup', mikra);
-  if (generic) markGeneric(src, rec);
+  if (generic) markGeneric(src, panel, rec);
   if (chumash) markChumash(rec);
   if (mikra) markMikra(rec);
   populateTranslationSelect(rec);

@@ -6,6 +6,7 @@ import type { HebDate } from '../calendar/arith';
 import { likkuteiForAbs } from '../calendar/likkutei';
 import { isMikraOffered } from '../calendar/parsha';
 import { chalukasPortionLabel, chalukasState, chalukasTractateName } from '../chalukas/selection';
+import { CHUMASH_SIZE_FIELDS, MIKRA_SIZE_FIELDS, RAMBAM_SIZE_FIELDS } from '../settings/size-fields';
 import { loadTextSettings } from '../settings/text-settings';
 import { lazy, type Lazy } from './lazy';
 import { readingAids } from './modules';
@@ -16,6 +17,36 @@ export type StudyTextLoader = (token: number, heb: HebDate, abs: number, src: st
 
 /** The screen a study opens on: the reader frame, the Today screen, or the division's picker. */
 export type StudyScreen = 'reader' | 'hayom' | 'chalukas';
+
+/** What the settings screen's text panel offers for a study. */
+export interface StudyPanel {
+  /** The panel's group: the generic one, or Shnayim Mikra's or Chumash's own. */
+  group: 'generic' | 'mikra' | 'chumash';
+  /** The record's size fields that "resize all text" moves together (default: Hebrew and English). */
+  sizeFields?: readonly string[];
+  /** The generic group's layout choices, before Split Pane where it is offered (default: Reveal, Stacked, Columns). */
+  layouts?: readonly string[];
+  /** The Hebrew pointing choices the generic group offers (default: none, no pointing row). */
+  hePointing?: readonly string[];
+  /** The English rows follow the English source's switch alone, not the language shown. */
+  englishBySource?: boolean;
+  /** The Layout section shows in text mode even with no English row. */
+  layoutInText?: boolean;
+  /** In text mode its commentary has its own size and font rows, under this name. */
+  commentary?: string;
+  /** The commentary's rows offer a pointing choice. */
+  commentaryPointing?: boolean;
+  /** Its text runs in one flow or in blocks (the Flow row); in one flow nothing is revealed. */
+  flow?: boolean;
+  /** In text mode its English source is chosen in its source list, not the select. */
+  translationInList?: boolean;
+  /** In text mode the generic group lists its optional sources, to switch and reorder. */
+  sourceList?: boolean;
+  /** Commentary layers that have lists of their own, left out of the generic list. */
+  ownLayerLists?: readonly string[];
+  /** A commentary switched on is fetched by loading the day again when the popover closes. */
+  reloadsForSources?: boolean;
+}
 
 export interface StudyEntry {
   id: StudyId;
@@ -36,6 +67,12 @@ export interface StudyEntry {
   title?: (abs: number) => string | null;
   /** The tile's second line as the reader's choice names it (default: the tile's). */
   subtitle?: () => string | null;
+  /** Its commentary family, when it shares one with another study (default: its id). */
+  family?: string;
+  /** It offers the Split Pane layout (the Rambam always; the rest while one of their sources is on). */
+  splitPane?: boolean;
+  /** What the settings screen's text panel offers for it; absent, there is no text panel. */
+  panel?: StudyPanel;
   /** Loads the study's text loader; absent when the study has no text form. */
   text?: Lazy<StudyTextLoader>;
 }
@@ -68,46 +105,67 @@ function chalukasSubtitle(): string | null {
 const rambamText = studyText(() => Promise.all([import('../text/rambam/loader'), import('../text/rambam/split-pane')])
   .then(([m]) => (t, h, a, s) => m.loadRambamTextMode(t, s, h, a)));
 
+// Both Rambam tracks share one panel, with their commentary's own rows.
+const RAMBAM_PANEL: StudyPanel = Object.freeze({
+  group: 'generic', sizeFields: RAMBAM_SIZE_FIELDS, englishBySource: true, layoutInText: true, commentary: 'נושאי כלים',
+  translationInList: true, sourceList: true, reloadsForSources: true,
+});
+
 // The order is the tiles' default order.
 export const STUDIES: readonly StudyEntry[] = Object.freeze([
   {
     id: 'mikra', tile: { main: 'שנים מקרא', sub: 'ואחד תרגום' }, screen: 'reader', textOnly: true, weekly: true, followsParsha: true, offered: isMikraOffered,
+    panel: { group: 'mikra', sizeFields: MIKRA_SIZE_FIELDS },
     text: studyText(() => import('../text/mikra/loader').then((m) => (t, h, a) => m.loadMikraTextMode(t, h, a))),
   },
   {
-    id: 'chumash', tile: { main: 'חומש' }, screen: 'reader', followsParsha: true,
+    id: 'chumash', tile: { main: 'חומש' }, screen: 'reader', followsParsha: true, splitPane: true,
+    panel: { group: 'chumash', sizeFields: CHUMASH_SIZE_FIELDS, ownLayerLists: ['rashi', 'possuk'], reloadsForSources: true },
     text: studyText(() => import('../text/chumash/loader').then((m) => (t, h, a) => m.loadChumashTextMode(t, h, a))),
   },
   { id: 'tehillim', tile: { main: 'תהלים' }, screen: 'hayom' },
   {
-    id: 'tanya', tile: { main: 'תניא' }, screen: 'reader', carousel: true,
+    id: 'tanya', tile: { main: 'תניא' }, screen: 'reader', carousel: true, splitPane: true,
+    // Its modes are layout choices of the panel.
+    panel: {
+      group: 'generic', layouts: ['original', 'dvarmalkus', 'reveal', 'stacked', 'columns'],
+      englishBySource: true, translationInList: true, sourceList: true,
+    },
     text: studyText(() => import('../text/tanya/loader').then((m) => (t, h, a) => m.loadTanyaTextMode(t, h, a))),
   },
   {
-    id: 'rambam3', tile: { main: 'רמב״ם', sub: 'ג׳ פרקים ליום' }, screen: 'reader',
+    id: 'rambam3', tile: { main: 'רמב״ם', sub: 'ג׳ פרקים ליום' }, screen: 'reader', family: 'rambam', splitPane: true,
+    panel: RAMBAM_PANEL,
     text: rambamText,
   },
   {
-    id: 'rambam1', tile: { main: 'רמב״ם', sub: 'פרק א׳ ליום' }, screen: 'reader',
+    id: 'rambam1', tile: { main: 'רמב״ם', sub: 'פרק א׳ ליום' }, screen: 'reader', family: 'rambam', splitPane: true,
+    panel: RAMBAM_PANEL,
     text: rambamText,
   },
   {
     id: 'seferm', tile: { main: 'ספר המצוות' }, screen: 'reader',
+    panel: { group: 'generic', translationInList: true, sourceList: true },
     text: studyText(() => import('../text/seferm/loader').then((m) => (t, h, a) => m.loadSeferHaMitzvotTextMode(t, h, a))),
   },
   {
     id: 'yomyom', tile: { main: 'היום יום' }, screen: 'reader',
+    panel: { group: 'generic', translationInList: true, sourceList: true },
     text: studyText(() => import('../text/hayomyom/loader').then((m) => (t, h, a) => m.loadHayomYomTextMode(t, h, a))),
   },
   {
     id: 'likkutei', tile: { main: 'לקוטי תורה', sub: 'חסידישע פרשה' }, screen: 'reader', weekly: true,
     // The week's volume (Likkutei Torah, Torah Ohr or both); no week, no tile.
     title: likkuteiTitle,
+    panel: { group: 'generic' },
     text: studyText(() => import('../text/likkutei/loader').then((m) => (t, h, a) => m.loadLikkuteiTextMode(t, h, a))),
   },
   {
     // The division takes its own load token, and opens on its picker until a portion is chosen.
-    id: 'chalukas', tile: { main: 'חלוקת הש״ס', defaultHidden: true }, screen: 'chalukas', subtitle: chalukasSubtitle,
+    id: 'chalukas', tile: { main: 'חלוקת הש״ס', defaultHidden: true }, screen: 'chalukas', subtitle: chalukasSubtitle, splitPane: true,
+    panel: {
+      group: 'generic', hePointing: ['nikud', 'none'], commentary: 'מפרשים', commentaryPointing: true, flow: true, sourceList: true,
+    },
     text: studyText(() => import('../chalukas/reader').then((m) => () => m.loadChalukasTextMode())),
   },
 ] satisfies StudyEntry[]);
