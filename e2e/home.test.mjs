@@ -119,6 +119,23 @@ test('the tiles fit a 390×844 phone without scrolling', async () => {
   await context.close();
 });
 
+test('every font file the home draws with was asked for by the page head, not found late by the style sheet', async () => {
+  // No fake clock here: it hides the page's resource timings.
+  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(env.url + '/');
+  await homeReady(page);
+  await page.evaluate(() => document.fonts.ready);
+  const fonts = await page.evaluate(() => performance.getEntriesByType('resource')
+    .filter((r) => new URL(r.name).pathname.startsWith('/fonts/'))
+    .map((r) => ({ file: new URL(r.name).pathname, by: r.initiatorType })));
+  // A face met first in the tiles' layout is fetched only after the application
+  // script has run, and the tiles are fitted with the fallback's metrics.
+  assert.deepEqual(fonts.filter((f) => f.by !== 'link'), []);
+  assert.ok(fonts.some((f) => f.file.includes('frank-ruhl-libre')), JSON.stringify(fonts));
+  await context.close();
+});
+
 for (const [width, height] of [[390, 844], [800, 390], [1280, 800]]) {
   test(`at ${width}×${height} nothing on the home moves when the tiles arrive after the first frame`, async () => {
     const { context, page } = await openPage({
