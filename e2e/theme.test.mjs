@@ -39,9 +39,11 @@ p { font-family: "VilnaHebrew", "Frank Ruhl Libre", serif; font-size: 32px; }`;
 let env;
 before(async () => {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'lemora-theme-'));
-  for (const f of ['head/first-paint.js', 'fonts.css', 'palette.css', 'fonts']) {
+  for (const f of ['head/first-paint.js', 'palette.css', 'fonts']) {
     await cp(path.join(dist, f), path.join(dir, f), { recursive: true });
   }
+  // The built page carries the font faces inside its one sheet; this page takes them from their source.
+  await cp(path.join(dist, '..', 'src/pages/fonts.css'), path.join(dir, 'fonts.css'));
   await mkdir(path.join(dir, '__e2e'));
   await writeFile(path.join(dir, '__e2e', 'theme.html'), PAGE);
   await writeFile(path.join(dir, '__e2e', 'probe.js'), PROBE);

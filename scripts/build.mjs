@@ -54,14 +54,34 @@ async function copyFonts() {
   if (existsSync(local)) await cp(local, path.join(dist, 'fonts'), { recursive: true });
 }
 
+/** The style sheets that a page under src/pages links, as absolute source paths. */
+async function linkedSheets(dir) {
+  const sheets = new Set();
+  for (const f of await readdir(dir, { recursive: true })) {
+    if (!f.endsWith('.html')) continue;
+    const page = path.join(dir, f);
+    const html = await readFile(page, 'utf8');
+    for (const m of html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*>/g)) {
+      const href = /\bhref="([^"]+)"/.exec(m[0])?.[1];
+      if (href && !/^[a-z]+:|^\//i.test(href)) sheets.add(path.resolve(path.dirname(page), href));
+    }
+  }
+  return sheets;
+}
+
+// Static files as they stand; a source sheet only where a page links it
+// (the main page's sheets arrive bundled in its one sheet, built apart).
 async function copyPages() {
   const src = path.join(root, 'src/pages');
+  const sheets = await linkedSheets(src);
+  sheets.delete(path.join(root, STYLE_ENTRY[0]));
+  const wanted = (s) => !s.endsWith('.ts') && (!s.endsWith('.css') || sheets.has(s));
   for (const f of await readdir(src)) {
     const p = path.join(src, f);
     if ((await stat(p)).isDirectory()) {
       if (f === 'head' || f === 'fonts') continue;
-      await cp(p, path.join(dist, f), { recursive: true, filter: (s) => !s.endsWith('.ts') });
-    } else if (!f.endsWith('.ts') && p !== path.join(root, STYLE_ENTRY[0])) {
+      await cp(p, path.join(dist, f), { recursive: true, filter: (s) => (s === p || wanted(s)) });
+    } else if (wanted(p)) {
       await cp(p, path.join(dist, f));
     }
   }
