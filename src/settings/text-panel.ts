@@ -415,6 +415,11 @@ function markMikra(rec: TextSettings): void {
   updateFontPicker('mikraOnkFontPicker', str(rec.onkelosFont, 'frank'));
 }
 
+/** Each group's element, by the group a study's entry names. */
+const GROUP_ELEMENTS: Readonly<Record<StudyPanel['group'], string>> = {
+  generic: 'settingsTextMatrix', mikra: 'settingsMikraGroup', chumash: 'settingsChumashAccordion',
+};
+
 /** Shows the group and rows that fit the open study and its record, each control set from it. */
 export function markTextSettingsState(rec: TextSettings | null | undefined): void {
   if (!rec) return;
@@ -422,21 +427,18 @@ export function markTextSettingsState(rec: TextSettings | null | undefined): voi
   const entry = studyEntry(src);
   const panel = entry?.panel;
   if (!src || !panel) {
-    for (const id of ['settingsTextMatrix', 'settingsMikraGroup', 'settingsChumashAccordion', 'settingsChalukasRow']) show(id, false);
+    for (const id of [...Object.values(GROUP_ELEMENTS), 'settingsChalukasRow']) show(id, false);
     return;
   }
   markChalukasRow(src);
   // A study that opens as text, or whose modes are layout choices, shows its group in every mode.
-  const shown = textMode(rec) || !!entry.textOnly || !!entry.carousel;
-  const generic = shown && panel.group === 'generic';
-  const chumash = shown && panel.group === 'chumash';
-  const mikra = shown && panel.group === 'mikra';
-  show('settingsTextMatrix', generic);
-  show('settingsChumashAccordion', chumash);
-  show('settingsMikraGroup', mikra);
-  if (generic) markGeneric(src, panel, rec);
-  if (chumash) markChumash(rec);
-  if (mikra) markMikra(rec);
+  const group = textMode(rec) || entry.textOnly || entry.carousel ? panel.group : null;
+  for (const [g, id] of Object.entries(GROUP_ELEMENTS)) show(id, g === group);
+  switch (group) {
+    case 'generic': markGeneric(src, panel, rec); break;
+    case 'chumash': markChumash(rec); break;
+    case 'mikra': markMikra(rec); break;
+  }
   populateTranslationSelect(rec);
 }
 
