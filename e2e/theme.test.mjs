@@ -106,6 +106,9 @@ test('the default Hebrew face draws vowel points and cantillation itself', async
   }, WORDS);
   const loaded = await page.evaluate(async () => (await document.fonts.load('32px VilnaHebrew', 'בְּ֖')).length);
   assert.equal(loaded, 1);
+  // The words were laid out with the fallback while the face loaded; they are
+  // drawn with it only once a frame has come after the load.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(document.body.offsetHeight)))));
   const { root } = await cdp.send('DOM.getDocument');
   for (let i = 0; i < WORDS.length; i++) {
     const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `#w${i}` });
