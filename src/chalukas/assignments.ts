@@ -5,6 +5,7 @@ import { httpJson } from '../platform/http';
 import { lsGet, lsRemove, lsSet } from '../platform/storage';
 import { escapeHtml } from '../settings/general';
 import { openStudy } from '../shell/actions';
+import { emit } from '../shell/events';
 import { view } from '../shell/view';
 import { chalukasUrl, JSON_ACCEPT } from './catalog';
 import {
@@ -30,11 +31,6 @@ export interface ChalukasAssignment {
 export function openChalukas(pushHistory: boolean): void {
   openStudy('chalukas', { pushHistory });
 }
-
-/** What the reader modules do for a link: tear the stream down. */
-export const assignmentHooks = {
-  teardown: null as (() => void) | null,
-};
 
 const _report = { timer: null as ReturnType<typeof setTimeout> | null };
 
@@ -66,7 +62,7 @@ export function dropHeldPortion(): void {
   chalukasState.chalukasUnits = [];
   chalukasState.chalukasMeta = null;
   chalukasState.chalukasIdx = 0;
-  assignmentHooks.teardown?.();
+  emit('chalukasPortionDropped');
 }
 
 /**

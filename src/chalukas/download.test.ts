@@ -33,7 +33,7 @@ const {
   chalukasDownload, chalukasPendingUnits, chalukasResumeSync, resetChalukasDownload, syncChalukasPortion,
   CHALUKAS_RETRY_MIN,
 } = await import('./download');
-const { chalukasState } = await import('./selection');
+const { chalukasState, saveChalukasSelection } = await import('./selection');
 
 type Unit = { unit: string; key: string };
 
@@ -201,5 +201,19 @@ describe('retries', () => {
     expect([h.requests.length, bar(), chalukasDownload.retryTimer !== null]).toEqual([1, null, true]);
     await vi.advanceTimersByTimeAsync(CHALUKAS_RETRY_MIN + 250);
     expect(h.requests).toHaveLength(2);
+  });
+});
+
+describe('a saved portion', () => {
+  it('ends the download only when it names another portion', () => {
+    const sel = { masechta: 'Berakhot', type: 'bavli', from_perek: 4, to_perek: 10 };
+    chalukasState.chalukasSelection = sel;
+    chalukasDownload.chalukasMasechtaUnits = amudim(2, 3);
+    chalukasDownload.retryDelay = CHALUKAS_RETRY_MIN * 4;
+    saveChalukasSelection({ ...sel });
+    expect(chalukasDownload.chalukasMasechtaUnits).toHaveLength(4);
+    saveChalukasSelection({ ...sel, to_perek: 11 });
+    expect(chalukasDownload.chalukasMasechtaUnits).toEqual([]);
+    expect(chalukasDownload.retryDelay).toBe(CHALUKAS_RETRY_MIN);
   });
 });

@@ -4,7 +4,8 @@
 import { getSegments } from '../text/cache';
 import { readSyncMaps, syncParshas, SYNC_PRI_FILL, updateSyncMaps } from '../text/sync';
 import { fetchChalukasUnits } from './catalog';
-import { chalukasState, selectionHooks, type ChalukasUnit } from './selection';
+import { listen } from '../shell/events';
+import { chalukasState, type ChalukasUnit } from './selection';
 
 export const CHALUKAS_PREFETCH_BATCH = 2;
 export const CHALUKAS_PREFETCH_PAUSE = 200;
@@ -158,7 +159,7 @@ export function resetChalukasDownload(): void {
   showChalukasSyncStatus(null);
 }
 
-selectionHooks.resetDownload = resetChalukasDownload;
+listen('chalukasSelectionSaved', ({ changed }) => { if (changed) resetChalukasDownload(); });
 
 let _wired = false;
 export function wireChalukasDownload(): void {

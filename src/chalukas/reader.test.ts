@@ -10,7 +10,7 @@ vi.mock('../text/sync', () => ({
 }));
 vi.mock('./download', () => ({ syncChalukasPortion: vi.fn(async () => {}) }));
 
-import { handleChalukasDeepLink, assignmentHooks, recordChalukasProgress, takeAccountChalukasSelection, CHALUKAS_TOKEN_KEY } from './assignments';
+import { handleChalukasDeepLink, recordChalukasProgress, takeAccountChalukasSelection, CHALUKAS_TOKEN_KEY } from './assignments';
 import { chalukasStep, loadChalukasTextMode } from './reader';
 import { toggleChalukasJump } from './jump-menu';
 import { chalukasState, saveChalukasSelection, type ChalukasSelection } from './selection';

@@ -17,7 +17,8 @@ import { beginTextLoad, isCurrentTextLoad, loadTextWithSync, readerAids, textLoa
 import { initSwipeCards, mountColumnDivider } from '../text/reading-aids';
 import { syncParshas, SYNC_PRI_USER } from '../text/sync';
 import type { TextSegment } from '../text/types';
-import { assignmentHooks, recordChalukasProgress } from './assignments';
+import { listen } from '../shell/events';
+import { recordChalukasProgress } from './assignments';
 import { fetchChalukasUnits, loadChalukasPlace, saveChalukasPlace } from './catalog';
 import { syncChalukasPortion } from './download';
 import { closeChalukasJump, chalukasSyncJumpHighlight, setChalukasJumpTarget } from './jump-menu';
@@ -82,7 +83,7 @@ export function chalukasTeardownStream(): void {
   chalukasMounted.units = [];
 }
 
-assignmentHooks.teardown = chalukasTeardownStream;
+listen('chalukasPortionDropped', chalukasTeardownStream);
 setChalukasJumpTarget((idx) => chalukasGoTo(idx));
 placePinHooks.chalukasGoTo = (idx) => chalukasGoTo(idx);
 placePinHooks.chalStreamRoot = () => chalukasScrollRoot();

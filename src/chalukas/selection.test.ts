@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import {
   CHALUKAS_KEY, chalukasCorpus, chalukasPortionKey, chalukasPortionLabel, chalukasState,
-  loadChalukasSelection, sameChalukasPortion, saveChalukasSelection, selectionHooks, type ChalukasSelection,
+  loadChalukasSelection, sameChalukasPortion, saveChalukasSelection, type ChalukasSelection,
 } from './selection';
+import { listen } from '../shell/events';
 
 const berakhot = (from = 0, to = 0): ChalukasSelection =>
   ({ masechta: 'Berakhot', type: 'bavli', masechta_hebrew: 'ברכות', from_perek: from, to_perek: to });
@@ -10,7 +11,6 @@ const berakhot = (from = 0, to = 0): ChalukasSelection =>
 beforeEach(() => {
   localStorage.clear();
   chalukasState.chalukasSelection = null;
-  Object.assign(selectionHooks, { pushAccountSettings: null, renderHomeTiles: null, resetDownload: null });
 });
 
 describe('loadChalukasSelection', () => {
@@ -63,27 +63,25 @@ describe('portions', () => {
 });
 
 describe('saveChalukasSelection', () => {
-  it('stores, redraws the tiles and asks for a push; a new portion resets the units and the download', () => {
+  it('stores, and tells its listeners whether it names a new portion; a new portion resets the units', () => {
     const calls: string[] = [];
-    Object.assign(selectionHooks, {
-      pushAccountSettings: () => calls.push('push'),
-      renderHomeTiles: () => calls.push('tiles'),
-      resetDownload: () => calls.push('reset'),
-    });
+    const stop = listen('chalukasSelectionSaved', ({ changed }) => calls.push(changed ? 'changed' : 'same'));
     chalukasState.chalukasUnits = [{ unit: '2a', key: 'k' }];
     saveChalukasSelection(berakhot());
     expect(JSON.parse(localStorage.getItem(CHALUKAS_KEY)!)).toMatchObject({ masechta: 'Berakhot' });
     expect(chalukasState.chalukasUnits).toEqual([]);
-    expect(calls).toEqual(['push', 'tiles', 'reset']);
+    expect(calls).toEqual(['changed']);
 
     calls.length = 0;
     chalukasState.chalukasUnits = [{ unit: '2a', key: 'k' }];
     saveChalukasSelection({ ...berakhot(), progress: { unit: '2a', reached: 1, total: 5, updated_at: 'x' } });
-    expect(calls).toEqual(['push', 'tiles']);
+    expect(calls).toEqual(['same']);
     expect(chalukasState.chalukasUnits).toHaveLength(1);
 
     saveChalukasSelection(null);
     expect(localStorage.getItem(CHALUKAS_KEY)).toBeNull();
     expect(chalukasState.chalukasSelection).toBeNull();
+    expect(calls).toEqual(['same', 'changed']);
+    stop();
   });
 });

@@ -2,6 +2,7 @@
 // storage, and the labels that name it.
 import { hebNumber } from '../calendar/numerals';
 import { kvGet, kvRemove, kvSet } from '../platform/kv';
+import { emit } from '../shell/events';
 
 export const CHALUKAS_KEY = 'lemoraChalukas';
 
@@ -53,19 +54,6 @@ export const chalukasState = {
   chalukasIdx: 0,
 };
 
-/**
- * What other modules do when the selection is saved. They register here so
- * that this record depends on none of them.
- */
-export const selectionHooks = {
-  /** Asks the account to push the personal settings. */
-  pushAccountSettings: null as (() => void) | null,
-  /** Redraws the home tiles (the division's tile names the portion). */
-  renderHomeTiles: null as (() => void) | null,
-  /** Ends the earlier portion's background download. */
-  resetDownload: null as (() => void) | null,
-};
-
 const bound = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
 
 export function sameChalukasPortion(a: ChalukasSelection | null | undefined, b: ChalukasSelection | null | undefined): boolean {
@@ -74,7 +62,10 @@ export function sameChalukasPortion(a: ChalukasSelection | null | undefined, b: 
     && bound(a.from_perek) === bound(b.from_perek) && bound(a.to_perek) === bound(b.to_perek);
 }
 
-/** Makes `sel` the portion, stores it and tells the modules that follow it. */
+/**
+ * Makes `sel` the portion, stores it and tells the modules that follow it
+ * (the account's push, the home tiles, the background download).
+ */
 export function saveChalukasSelection(sel: ChalukasSelection | null): void {
   const changed = !sameChalukasPortion(chalukasState.chalukasSelection, sel);
   chalukasState.chalukasSelection = sel;
@@ -85,12 +76,7 @@ export function saveChalukasSelection(sel: ChalukasSelection | null): void {
     chalukasState.chalukasMeta = null;
     chalukasState.chalukasIdx = 0;
   }
-  const run = (fn: (() => void) | null, tag: string) => {
-    try { fn?.(); } catch (e) { console.warn(tag, e); }
-  };
-  run(selectionHooks.pushAccountSettings, 'chalukas account push');
-  run(selectionHooks.renderHomeTiles, 'renderHomeTiles');
-  if (changed) run(selectionHooks.resetDownload, 'chalukas download reset');
+  emit('chalukasSelectionSaved', { changed });
 }
 
 /** "lemoraChalukasUnits:v2:" + type|masechta|from|to. */

@@ -482,18 +482,20 @@ describe('a local change the account has not acknowledged', () => {
 });
 
 describe('the resume hook', () => {
-  it('refetches at most once per 30 seconds from the load fetch', async () => {
+  it('does nothing before the account starts, then refetches at most once per 30 seconds from the load fetch', async () => {
     const m = await boot();
+    const { emit } = await import('../shell/events');
+    emit('appResumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gets()).toHaveLength(0);
     await m.startAccount();
-    const { lifecycleHooks } = await import('../shell/lifecycle');
-    expect(lifecycleHooks.accountResume).toBe(m.maybeRefetchAccount);
     await vi.advanceTimersByTimeAsync(29_000);
-    m.maybeRefetchAccount();
-    m.maybeRefetchAccount();
+    emit('appResumed');
+    emit('appResumed');
     expect(gets()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1_000);
-    m.maybeRefetchAccount();
-    m.maybeRefetchAccount();
+    emit('appResumed');
+    emit('appResumed');
     await vi.advanceTimersByTimeAsync(0);
     expect(gets()).toHaveLength(2);
   });

@@ -4,11 +4,11 @@
 // Nothing goes up before the device's record has met the account's once, and
 // a change the account has not acknowledged is never overwritten by a fetch.
 import { takeAccountChalukasSelection } from '../chalukas/assignments';
-import { chalukasState, selectionHooks, type ChalukasSelection } from '../chalukas/selection';
+import { chalukasState, type ChalukasSelection } from '../chalukas/selection';
 import { httpJson } from '../platform/http';
 import { nativePlugin } from '../platform/native';
 import { lsGet, lsRemove, lsSet } from '../platform/storage';
-import { lifecycleHooks } from '../shell/lifecycle';
+import { listen } from '../shell/events';
 import { serverBases } from './bases';
 import {
   _baseSaveDisplaySettings, displaySave, displaySettings, redrawToday, renderSettings, syncDisplaySwitches,
@@ -76,6 +76,8 @@ export const accountSync = {
   _localChangePending: lsGet(PUSH_PENDING_KEY) === '1',
   /** Counts local changes, so a push acknowledges only what it carried. */
   _localChangeSeq: 0,
+  /** A server record is being applied: the portion it brings is not pushed back. */
+  _applyingServer: false,
 };
 
 function setLasting(key: string, on: boolean): void {
@@ -277,12 +279,11 @@ export function applyServerSettings(settings: unknown): void {
   if (settings.me) sharedPrefs.me = settings.me as HebBirthday;
   if (Array.isArray(settings.family)) sharedPrefs.family = settings.family as FamilyMember[];
   if (portionHeld(settings.chalukas)) {
-    const push = selectionHooks.pushAccountSettings;
-    selectionHooks.pushAccountSettings = null;
+    accountSync._applyingServer = true;
     try {
       takeAccountChalukasSelection(settings.chalukas);
     } finally {
-      selectionHooks.pushAccountSettings = push;
+      accountSync._applyingServer = false;
     }
   }
   _baseSaveSharedPrefs();
@@ -359,8 +360,8 @@ export function startAccount(): Promise<void> {
   _started = true;
   prefsSave.save = withServerPush(_baseSaveSharedPrefs);
   displaySave.save = withServerPush(_baseSaveDisplaySettings);
-  selectionHooks.pushAccountSettings = recordLocalChange;
-  lifecycleHooks.accountResume = maybeRefetchAccount;
+  listen('chalukasSelectionSaved', () => { if (!accountSync._applyingServer) recordLocalChange(); });
+  listen('appResumed', maybeRefetchAccount);
   accountSync._lastFetchTime = Date.now();
   return fetchAccount();
 }

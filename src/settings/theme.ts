@@ -1,5 +1,6 @@
 // Theme, palette and dark-mode brightness on the document root. Only the
 // root's class, attribute and custom properties change; nothing re-renders.
+import { emit } from '../shell/events';
 import { clearDarkInk, setDarkInk, themeOrDefault, type Theme } from './palette';
 import { loadPalette, savePalette, saveSharedPrefs, sharedPrefs } from './prefs';
 
@@ -7,18 +8,11 @@ export { PALETTES, PALETTE_INK_RANGE, PALETTE_TOKENS, inkFor, imgBrightnessFor }
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
-/** The native shell bridge sets this to hear of new preferences. */
-export const themeHooks: { onPrefsChanged: () => void } = { onPrefsChanged: () => {} };
-
 const root = (): HTMLElement => document.documentElement;
 const isDark = (): boolean => root().classList.contains('theme-dark');
 
 function prefersDark(): boolean {
   try { return window.matchMedia(DARK_QUERY).matches; } catch { return false; }
-}
-
-function notifyShell(): void {
-  try { themeHooks.onPrefsChanged(); } catch { /* the shell's failure stays its own */ }
 }
 
 function markActive(selector: string, attr: string, value: string): void {
@@ -54,7 +48,7 @@ export function applyTheme(): void {
   root().classList.toggle('theme-dark', dark);
   markActive('#themeSeg [data-theme]', 'data-theme', theme);
   applyWhiteness(dark);
-  notifyShell();
+  emit('prefsChanged');
 }
 
 export function applyPalette(): void {
@@ -63,7 +57,7 @@ export function applyPalette(): void {
   else root().setAttribute('data-palette', palette);
   markActive('#paletteChips [data-palette]', 'data-palette', palette);
   applyWhiteness(isDark());
-  notifyShell();
+  emit('prefsChanged');
 }
 
 let _bound = false;

@@ -3,7 +3,8 @@ import * as dailyRefs from '../calendar/daily-refs';
 import * as positions from '../images/positions';
 import * as prefetch from '../images/prefetch';
 import * as sync from '../text/sync';
-import { lifecycleHooks, onOnline, onPageShow, onVisibilityChange, onWindowFocus, refreshOnResume } from './lifecycle';
+import { listen } from './events';
+import { onOnline, onPageHidden, onPageShow, onVisibilityChange, onWindowFocus, refreshOnResume } from './lifecycle';
 import { render } from './actions';
 import { studyInTextMode } from './studies';
 import { todayAbs, view } from './view';
@@ -111,25 +112,31 @@ describe('listeners', () => {
     setOnline(online);
     const sweep = vi.spyOn(positions, 'cleanupStaleCache');
     const reanchor = vi.spyOn(positions, 'reanchorOnResume');
-    const account = vi.spyOn(lifecycleHooks, 'accountResume');
+    const resume = vi.fn();
+    const stop = listen('appResumed', resume);
     setVisibility('visible');
     onVisibilityChange();
     expect(sync.resumeBackgroundSync).toHaveBeenCalledOnce();
-    expect(account).toHaveBeenCalledOnce();
+    expect(resume).toHaveBeenCalledOnce();
     expect(reanchor).toHaveBeenCalledOnce();
     expect(sweep).not.toHaveBeenCalled();
     vi.advanceTimersByTime(0);
     expect(sweep).toHaveBeenCalledOnce();
     expect(sync.syncAllParshas).toHaveBeenCalledTimes(refreshes);
+    stop();
   });
 
   it('a failing step leaves the rest of the handler to run', () => {
-    const account = vi.spyOn(lifecycleHooks, 'accountResume').mockImplementation(() => { throw new Error('x'); });
+    const flush = vi.spyOn(positions, 'flushShiurScrollSave').mockImplementation(() => { throw new Error('x'); });
+    const stop = listen('appResumed', () => { throw new Error('y'); });
     const reanchor = vi.spyOn(positions, 'reanchorOnResume');
     vi.spyOn(console, 'warn').mockImplementation(() => {});
+    onPageHidden();
+    expect(sync.pauseBackgroundSync).toHaveBeenCalledOnce();
     onWindowFocus();
     expect(reanchor).toHaveBeenCalledOnce();
-    account.mockRestore();
+    stop();
+    flush.mockRestore();
   });
 
   it('page show resumes the queue and re-anchors', () => {

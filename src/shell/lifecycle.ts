@@ -5,16 +5,11 @@
 import { absolute_to_hebrew } from '../calendar/arith';
 import { cleanupStaleCache, flushShiurScrollSave, reanchorOnResume } from '../images/positions';
 import { render } from './actions';
+import { emit } from './events';
 import { prefetcher, textSync } from './modules';
 import { opensToday, studyInTextMode } from './studies';
 import { refreshResumeBanner, showResumeBanner } from './resume-banner';
 import { todayAbs, view } from './view';
-
-/** What the lifecycle asks of the account, once the account is loaded. */
-export const lifecycleHooks = {
-  /** Retries a failed settings push and refetches the account (throttled by the account itself). */
-  accountResume: (): void => {},
-};
 
 // The background sync runs only once the text code has loaded: there is
 // nothing to pause or resume before, and a refresh loads it.
@@ -65,7 +60,7 @@ export function onPageHidden(): void {
 export function onPageVisible(): void {
   step('resume', resumeBackgroundSync);
   step('day check', refreshOnResume);
-  step('account', lifecycleHooks.accountResume);
+  step('account', () => emit('appResumed'));
   step('sweep', () => setTimeout(() => step('sweep', cleanupStaleCache), 0));
   step('reanchor', reanchorOnResume);
   if (isOnline()) step('refresh', syncAllParshas);
@@ -78,7 +73,7 @@ export function onVisibilityChange(): void {
 
 export function onWindowFocus(): void {
   step('day check', refreshOnResume);
-  step('account', lifecycleHooks.accountResume);
+  step('account', () => emit('appResumed'));
   step('reanchor', reanchorOnResume);
 }
 
@@ -98,7 +93,7 @@ export function onOnline(): void {
     await prefetch.prefetchTodayTexts(absolute_to_hebrew(abs), abs);
     await syncAllParshas();
   });
-  step('account', lifecycleHooks.accountResume);
+  step('account', () => emit('appResumed'));
   step('re-render', () => {
     const src = view.currentSource;
     if (src && !opensToday(src) && studyInTextMode(src)) render();

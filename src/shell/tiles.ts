@@ -2,10 +2,10 @@
 // model of the viewed day, the tile markup and the most recently used study.
 import { absolute_to_hebrew } from '../calendar/arith';
 import { hebNumber, monthName } from '../calendar/numerals';
-import { selectionHooks } from '../chalukas/selection';
 import { escapeHtml } from '../settings/general';
 import { saveSharedPrefs, sharedPrefs } from '../settings/prefs';
 import { AppShell, syncNativeShell } from './app-shell';
+import { listen } from './events';
 import { fitHomeTiles } from './fit';
 import { STUDIES, studyEntry } from './studies';
 import { todayAbs, view, type StudyId } from './view';
@@ -140,7 +140,8 @@ export function renderHomeTiles(): void {
   syncNativeShell(model);
 }
 
-selectionHooks.renderHomeTiles = renderHomeTiles;
+// The division's tile names the portion.
+listen('chalukasSelectionSaved', renderHomeTiles);
 
 /** One listener for every tile drawn later: a tap opens the study. */
 export function wireHomeTiles(open: (id: string) => void): void {
