@@ -3,7 +3,7 @@
 // grows above), drops units far from the reader, and follows the reading
 // line to name the current unit in the header.
 import { applyCmtTabEverywhere, cmtTabPref, wireRambamCmtCards } from '../commentary/tabs';
-import { placePinHooks } from '../commentary/pins';
+import { setChalukasPinTarget } from '../commentary/pins';
 import { exitSplitPaneLayout } from '../commentary/split-pane-exit';
 import { splitPaneOf, type SplitPaneHandle } from '../commentary/split-pane';
 import { sourceOffersSplitPane } from '../settings/split-offer';
@@ -85,8 +85,7 @@ export function chalukasTeardownStream(): void {
 
 listen('chalukasPortionDropped', chalukasTeardownStream);
 setChalukasJumpTarget((idx) => chalukasGoTo(idx));
-placePinHooks.chalukasGoTo = (idx) => chalukasGoTo(idx);
-placePinHooks.chalStreamRoot = () => chalukasScrollRoot();
+setChalukasPinTarget({ chalukasGoTo: (idx) => chalukasGoTo(idx), chalStreamRoot: () => chalukasScrollRoot() });
 
 /** The header label names the unit; the arrows stop at the portion's ends. */
 export function syncChalukasNav(): void {

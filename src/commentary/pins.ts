@@ -33,11 +33,18 @@ export interface PlacePinRecord {
   fraction?: number;
 }
 
-/** What the Talmud stream offers a jump to a unit that is not mounted. */
-export const placePinHooks = {
-  chalukasGoTo: null as null | ((idx: number) => void),
-  chalStreamRoot: null as null | (() => HTMLElement | null),
-};
+/** What the Talmud stream offers a pin: its scroll root, and a jump to a unit that is not mounted. */
+export interface ChalukasPinTarget {
+  chalukasGoTo(idx: number): void;
+  chalStreamRoot(): HTMLElement | null;
+}
+
+let _chalukas: ChalukasPinTarget | null = null;
+
+/** The Talmud reader registers here as it loads (it imports this module, not the other way). */
+export function setChalukasPinTarget(target: ChalukasPinTarget): void {
+  _chalukas = target;
+}
 
 const CARD_SEL = '.swipe-seg, .below-seg';
 const INTERACTIVE = '.footnote-marker, .footnote, .rashi-has-en, a, .cmt-tabs, .below-toggle, button, input, label';
@@ -197,7 +204,7 @@ function lastAtOrAbove(els: HTMLElement[], line: number): HTMLElement | null {
 
 export function placePinElAtReadingLine(): HTMLElement | null {
   if (inChalukas()) {
-    const root = placePinHooks.chalStreamRoot?.() ?? readerScrollRoot();
+    const root = _chalukas?.chalStreamRoot() ?? readerScrollRoot();
     const stream = document.getElementById('chalStream');
     if (!root || !stream) return null;
     const r = root.getBoundingClientRect();
@@ -267,8 +274,8 @@ export function jumpToPlacePin(): void {
     const units = chalukasState.chalukasUnits as unknown as { unit?: string; name?: string }[];
     let idx = typeof rec.chalIdx === 'number' && units[rec.chalIdx] ? rec.chalIdx : -1;
     if (idx < 0) idx = units.findIndex((u) => (u.unit ?? u.name) === rec.unit);
-    if (idx >= 0 && placePinHooks.chalukasGoTo) {
-      placePinHooks.chalukasGoTo(idx);
+    if (idx >= 0 && _chalukas) {
+      _chalukas.chalukasGoTo(idx);
       raf(() => raf(() => {
         const again = resolvePlacePinEl(rec);
         if (again) finishJump(again, rec);

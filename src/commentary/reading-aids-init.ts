@@ -11,13 +11,10 @@ import { sweepOrphanPopovers } from './below-reveal';
 import { initSwipeCards } from './swipe-card';
 import { initOnkelosReveals } from './onkelos-reveal';
 import { captureBreadcrumbNodes } from './breadcrumbs';
-import { readingAidHooks } from '../text/reading-aids';
+import { provideReadingAids } from '../text/reading-aids';
 import { mountColumnDivider, teardownColumnDivider } from './column-divider';
 
-readingAidHooks.captureBreadcrumbNodes = captureBreadcrumbNodes;
-readingAidHooks.initSwipeCards = initSwipeCards;
-readingAidHooks.initOnkelosReveals = initOnkelosReveals;
-readingAidHooks.mountColumnDivider = mountColumnDivider;
+provideReadingAids({ captureBreadcrumbNodes, initSwipeCards, initOnkelosReveals, mountColumnDivider });
 readerAids.teardownColumnDivider = teardownColumnDivider;
 
 readerAids.resetTextBreadcrumb = () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { SETTINGS } from '../settings/general';
-import { popoverHooks } from '../settings/popover';
+import { emit } from '../shell/events';
 import { nudgeAllSizes } from '../settings/text-panel';
 import { view, type StudyId } from '../shell/view';
 import { applyPinchZoom, initPinchZoom, isTextReaderMode, PINCH_TEXT_SIZE_FIELDS, pinch, PinchZoom } from './pinch-zoom';
@@ -200,12 +200,12 @@ describe('the setting', () => {
     pz.disable();
     initPinchZoom(); // the stored setting is off: no handler
     expect(pinch.pz).toBeNull();
-    popoverHooks.applyPinchZoom(true);
+    emit('pinchZoomSwitched', { on: true });
     const inst = pinch.pz!;
     expect(inst.fw).toBe(fw);
     inst.doubleTapZoom({ x: 10, y: 10 });
     expect(fw.scrollTop).toBe(0);
-    popoverHooks.applyPinchZoom(false);
+    emit('pinchZoomSwitched', { on: false });
     expect(pinch.pz).toBeNull();
     expect(fw.scrollTop).toBe(300);
     expect(sf.style.transform).toBe('');

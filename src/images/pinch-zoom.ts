@@ -4,9 +4,9 @@
 // suspended; on flowing text a spread or squeeze steps the text sizes instead.
 import { registerGesture, type Finger, type Press } from '../platform/gestures';
 import { SETTINGS } from '../settings/general';
-import { popoverHooks } from '../settings/popover';
 import { nudgeAllSizes } from '../settings/text-panel';
 import { opensToday, studyInTextMode } from '../shell/studies';
+import { listen } from '../shell/events';
 import { view } from '../shell/view';
 
 /** Every study's size fields; the stepper skips those the open study lacks. */
@@ -309,8 +309,13 @@ export function applyPinchZoom(enabled: boolean): void {
   for (const fn of _applied) fn();
 }
 
+let _listening = false;
+
 /** Start-up: the settings switch drives this module, then the stored setting applies. */
 export function initPinchZoom(): void {
-  popoverHooks.applyPinchZoom = applyPinchZoom;
+  if (!_listening) {
+    _listening = true;
+    listen('pinchZoomSwitched', ({ on }) => applyPinchZoom(on));
+  }
   applyPinchZoom(SETTINGS.pinchZoom);
 }

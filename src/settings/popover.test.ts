@@ -205,9 +205,10 @@ describe('the controls', () => {
     expect(byId(button).hidden).toBe(false);
   });
 
-  it('turning the auto-hiding header off reveals the header; pinch zoom goes through its hook', async () => {
+  it('turning the auto-hiding header off reveals the header; the pinch-zoom switch is announced', async () => {
     const m = await boot();
-    const pinch = vi.spyOn(m.popoverHooks, 'applyPinchZoom');
+    const pinch = vi.fn();
+    (await import('../shell/events')).listen('pinchZoomSwitched', ({ on }) => pinch(on));
     await m.open(null);
     document.documentElement.style.setProperty('--hdr-off', '40px');
     box('toggleAutoHideHeader').checked = false;

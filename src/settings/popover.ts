@@ -9,6 +9,7 @@ import { AppShell, nativeShellActive } from '../shell/app-shell';
 import { syncClassesBtn } from '../shell/classes-link';
 import { revealHeader } from '../shell/header';
 import { provideActions, render } from '../shell/actions';
+import { emit } from '../shell/events';
 import { pageImages } from '../shell/modules';
 import { enterEditMode, exitEditMode } from '../shell/tile-editor';
 import { opensToday, studyEntry } from '../shell/studies';
@@ -30,12 +31,6 @@ import { initTextSettingsPanel, markTextSettingsState, setTextLayoutFields, text
 import { SOURCE_DEFAULTS, TEXT_DEFAULTS, loadTextSettings, saveTextSettings, type TextSettings } from './text-settings';
 
 export type SettingsTab = 'view' | 'general';
-
-/** What the popover asks of modules that are not loaded with it. */
-export const popoverHooks = {
-  /** Switches the reader's pinch zoom on or off. */
-  applyPinchZoom: (_on: boolean): void => {},
-};
 
 export const HIDE_FALLBACK_MS = 250;
 
@@ -287,7 +282,7 @@ function setRegion(region: string): void {
 
 /** Puts a general switch's value into effect on the page. */
 export function applySwitchEffect(field: keyof GeneralSettings): void {
-  if (field === 'pinchZoom') popoverHooks.applyPinchZoom(SETTINGS.pinchZoom);
+  if (field === 'pinchZoom') emit('pinchZoomSwitched', { on: SETTINGS.pinchZoom });
   else if (field === 'autoHideHeader') { if (!SETTINGS.autoHideHeader) revealHeader(); }
   else if (field === 'chabadClasses') syncClassesBtn();
   // The glyph follows the setting as well as the thumbtack.
@@ -325,7 +320,7 @@ export function resetGeneralSettings(): void {
   SETTINGS.chabadClasses = false;
   SETTINGS.placePin = false;
   saveSettings();
-  popoverHooks.applyPinchZoom(false);
+  emit('pinchZoomSwitched', { on: false });
   revealHeader();
   syncClassesBtn();
   paintPlacePin();

@@ -1,9 +1,9 @@
 // The reading aids a text renderer calls after it writes (breadcrumb
 // headings, reveal cards, the Columns divider, the Split Pane) and the
-// scroll to a heading. The page's start-up points each hook at its aid, so
-// this module imports none of them; until then (and in a test that sets
-// none) a hook is empty, and a layout whose engine is missing (Columns
-// divider, Split Pane) falls back to a flowing one.
+// scroll to a heading. The aids' own modules register here as they load
+// (`provideReadingAids`), so this module imports none of them; until then
+// (and in a test that gives none) a call does nothing, and a layout whose
+// engine is missing (Columns divider, Split Pane) falls back to a flowing one.
 import { _elTopInFrameWrap, readerScrollRoot } from '../images/positions';
 import type { TextSettings } from '../settings/text-settings';
 
@@ -29,39 +29,45 @@ export interface SplitPaneOptions {
   afterPaneRender?: (pane: HTMLElement) => void;
 }
 
-export const readingAidHooks: {
-  captureBreadcrumbNodes: null | ((container: HTMLElement) => void);
-  initSwipeCards: null | ((container: HTMLElement) => void);
-  initOnkelosReveals: null | ((container: HTMLElement) => void);
-  mountColumnDivider: null | ((container: HTMLElement, study: string, settings: unknown) => void);
-  mountSplitPane: null | ((container: HTMLElement, opts: SplitPaneOptions) => void);
-} = {
-  captureBreadcrumbNodes: null,
-  initSwipeCards: null,
-  initOnkelosReveals: null,
-  mountColumnDivider: null,
-  mountSplitPane: null,
-};
+export interface ReadingAids {
+  captureBreadcrumbNodes(container: HTMLElement): void;
+  initSwipeCards(container: HTMLElement): void;
+  initOnkelosReveals(container: HTMLElement): void;
+  mountColumnDivider(container: HTMLElement, study: string, settings: unknown): void;
+  mountSplitPane(container: HTMLElement, opts: SplitPaneOptions): void;
+}
+
+const _aids: Partial<ReadingAids> = {};
+
+/** The aids' side: each module gives the calls it serves as it loads (undefined takes one back). */
+export function provideReadingAids(impl: Partial<ReadingAids>): void {
+  Object.assign(_aids, impl);
+}
 
 export function captureBreadcrumbNodes(container: HTMLElement): void {
-  readingAidHooks.captureBreadcrumbNodes?.(container);
+  _aids.captureBreadcrumbNodes?.(container);
 }
 
 export function initSwipeCards(container: HTMLElement): void {
-  readingAidHooks.initSwipeCards?.(container);
+  _aids.initSwipeCards?.(container);
 }
 
 export function initOnkelosReveals(container: HTMLElement): void {
-  readingAidHooks.initOnkelosReveals?.(container);
+  _aids.initOnkelosReveals?.(container);
 }
 
 export function mountColumnDivider(container: HTMLElement, study: string, settings: unknown): void {
-  readingAidHooks.mountColumnDivider?.(container, study, settings);
+  _aids.mountColumnDivider?.(container, study, settings);
+}
+
+/** True while a Split Pane engine is on the page. */
+export function splitPaneAvailable(): boolean {
+  return !!_aids.mountSplitPane;
 }
 
 /** True when a Split Pane engine took the container over. */
 export function mountSplitPane(container: HTMLElement, opts: SplitPaneOptions): boolean {
-  const mount = readingAidHooks.mountSplitPane;
+  const mount = _aids.mountSplitPane;
   if (!mount) return false;
   mount(container, opts);
   return true;

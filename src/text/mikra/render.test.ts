@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { PARSHA_ALIYAHS } from '../../calendar/index';
 import { TEXT_DEFAULTS, type TextSettings } from '../../settings/text-settings';
-import { readingAidHooks } from '../reading-aids';
+import { provideReadingAids } from '../reading-aids';
 import type { TextSegment } from '../types';
 import { aliyahForVerse, hafSourceLabel, renderMikraFromSync, type MikraSegment } from './render';
 
@@ -112,14 +112,14 @@ describe('renderMikraFromSync', () => {
 
   it('corpus markup is sanitized; the headings go to the breadcrumb capture', () => {
     const seen: string[] = [];
-    readingAidHooks.captureBreadcrumbNodes = (c) => seen.push(...texts(c, '[data-crumb-level]').map(String));
+    provideReadingAids({ captureBreadcrumbNodes: (c) => { seen.push(...texts(c, '[data-crumb-level]').map(String)); } });
     try {
       const el = paint([verse(6, 2, 'x<img src=x onerror="alert(1)"><span class="mam-spi-pe">{פ}</span>')], 'וארא');
       expect(el.querySelector('img')).toBeNull();
       expect(el.querySelector('.mikra-he1 .mam-spi-pe')).not.toBeNull();
       expect(seen).toEqual(['וארא', 'ראשון']);
     } finally {
-      readingAidHooks.captureBreadcrumbNodes = null;
+      provideReadingAids({ captureBreadcrumbNodes: undefined });
     }
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TEXT_DEFAULTS, type TextSettings } from '../../settings/text-settings';
-import { readingAidHooks } from '../reading-aids';
+import { provideReadingAids } from '../reading-aids';
 import type { TextSegment } from '../types';
 import { compareTanyaChapters, parseTanyaChapterRef, parseTanyaRef, renderTanyaFromSync, type TanyaContext } from './render';
 
@@ -21,7 +21,7 @@ function paint(segs: TextSegment[], over: Partial<TextSettings> = {}, ctx: Tanya
 const texts = (el: Element, sel: string) => [...el.querySelectorAll(sel)].map((n) => n.textContent);
 
 afterEach(() => {
-  readingAidHooks.mountSplitPane = null;
+  provideReadingAids({ mountSplitPane: undefined });
 });
 
 describe('parseTanyaRef', () => {
@@ -108,7 +108,7 @@ describe('renderTanyaFromSync', () => {
 
   it('Split Pane: each Hebrew paragraph paired with its English by reference, one "english" tab', () => {
     const mount = vi.fn();
-    readingAidHooks.mountSplitPane = mount;
+    provideReadingAids({ mountSplitPane: mount });
     document.body.innerHTML = '<div id="frameWrap"></div>';
     const el = paint([...both(CH, 1), seg(`${CH}:2`, 'he')], { layout: 'biurim' });
     expect(el.classList.contains('biurim-mode')).toBe(true);
@@ -130,7 +130,7 @@ describe('renderTanyaFromSync', () => {
     ['no English on the day', {}, [seg(`${CH}:1`, 'he')]],
   ])('Split Pane is not chosen with %s', (_n, sources, segs) => {
     const mount = vi.fn();
-    readingAidHooks.mountSplitPane = mount;
+    provideReadingAids({ mountSplitPane: mount });
     const el = paint(segs, { layout: 'biurim', ...sources } as Partial<TextSettings>);
     expect(mount).not.toHaveBeenCalled();
     expect(el.querySelectorAll('.text-segment')).toHaveLength(1);

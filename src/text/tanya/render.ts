@@ -9,7 +9,7 @@ import type { TextSettings } from '../../settings/text-settings';
 import { TANYA_TRANSLATION_TITLE } from '../../settings/translations';
 import { applyNikudMode, applyTextFontVars, getTranslationAttrib, normalizeNikudMode } from '../../settings/typography';
 import {
-  captureBreadcrumbNodes, initSwipeCards, mountColumnDivider, mountSplitPane, readingAidHooks,
+  captureBreadcrumbNodes, initSwipeCards, mountColumnDivider, mountSplitPane, splitPaneAvailable,
 } from '../reading-aids';
 import { sanitizeHtml } from '../sanitize';
 import type { TextSegment } from '../types';
@@ -152,7 +152,7 @@ export function renderTanyaFromSync(
   rememberSourceReadingContext({ family: 'tanya', availableIds: anyEn ? ['english'] : [] });
 
   // Without a Split Pane on the page the layout falls back to the flowing one.
-  if (settings.layout === 'biurim' && showEn && anyEn && readingAidHooks.mountSplitPane) {
+  if (settings.layout === 'biurim' && showEn && anyEn && splitPaneAvailable()) {
     renderTanyaSplitPane(container, { settings, refs: order, he, en, headersHtml: headers, mode });
     return;
   }
