@@ -1,7 +1,7 @@
 // Puts the reading aids on the page: the text area's tap dispatcher, the
-// breadcrumb's page-wide listeners, the place-pin surfaces, and the hooks the
-// loader frame and the position restore call.
-import { readerAids } from '../text/loader';
+// breadcrumb's page-wide listeners, the place-pin surfaces, and the calls the
+// renderers, the loader frame and the position restore make of them.
+import { provideReaderAids } from '../text/load-state';
 import { reading } from '../images/positions';
 import { bindTextTaps } from './tap-dispatcher';
 import { bindCardKeys } from './card-keys';
@@ -15,13 +15,14 @@ import { provideReadingAids } from '../text/reading-aids';
 import { mountColumnDivider, teardownColumnDivider } from './column-divider';
 
 provideReadingAids({ captureBreadcrumbNodes, initSwipeCards, initOnkelosReveals, mountColumnDivider });
-readerAids.teardownColumnDivider = teardownColumnDivider;
-
-readerAids.resetTextBreadcrumb = () => {
-  resetTextBreadcrumb();
-  sweepOrphanPopovers();
-};
-readerAids.updateTextBreadcrumb = updateTextBreadcrumb;
+provideReaderAids({
+  teardownColumnDivider,
+  resetTextBreadcrumb: () => {
+    resetTextBreadcrumb();
+    sweepOrphanPopovers();
+  },
+  updateTextBreadcrumb,
+});
 reading.paintPlacePin = paintPlacePin;
 
 export function initReadingAids(): void {

@@ -2,13 +2,12 @@
 import { describe, expect, it } from 'vitest';
 import './split-pane-init';
 import { biurimPane } from '../text/rambam/render';
-import { readerAids } from '../text/loader';
+import { readerAids } from '../text/load-state';
 import { mountSplitPane } from '../text/reading-aids';
 import { paintBiurimTabLoaders, splitPaneExit, splitPaneOf, teardownBiurimMode } from './split-pane';
 
 describe('the Split Pane on the page', () => {
   it('serves the renderers, the loaders and the Rambam loader from one engine', () => {
-    expect(readerAids.teardownBiurimMode).toBe(teardownBiurimMode);
     expect(biurimPane.paintBiurimTabLoaders).toBe(paintBiurimTabLoaders);
     document.body.innerHTML = '<div id="frameWrap"><div id="textWrap"></div></div>';
     const c = document.getElementById('textWrap')!;

@@ -1,14 +1,14 @@
 // Puts the Split Pane on the page: the renderers' hook, the loaders'
 // teardown, the Rambam loader's loading marks, and the Chumash content.
 import { provideReadingAids } from '../text/reading-aids';
-import { readerAids } from '../text/loader';
+import { provideReaderAids } from '../text/load-state';
 import { biurimPane } from '../text/rambam/render';
 import { chumashSplitPane } from '../text/chumash/render';
 import { renderChumashSplitPane } from '../text/chumash/split-pane';
 import { mountSplitPane, paintBiurimTabLoaders, splitPaneExit, teardownBiurimMode } from './split-pane';
 
 provideReadingAids({ mountSplitPane });
-readerAids.teardownBiurimMode = teardownBiurimMode;
+provideReaderAids({ teardownBiurimMode });
 biurimPane.paintBiurimTabLoaders = paintBiurimTabLoaders;
 // One fetch flag: the Rambam loader's writes land in the engine's state.
 Object.defineProperty(biurimPane, '_biurimFetching', {

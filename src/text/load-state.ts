@@ -23,14 +23,26 @@ export function isCurrentTextLoad(token: number): boolean {
   return token === textLoad.token;
 }
 
+export interface ReaderAids {
+  teardownBiurimMode(): void;
+  teardownColumnDivider(): void;
+  resetTextBreadcrumb(): void;
+  updateTextBreadcrumb(): void;
+}
+
 /**
  * The reading aids' teardowns that a text load runs before it paints (the
  * Split Pane, the Columns divider, the sticky breadcrumb). They do nothing
  * until those aids are mounted on the page.
  */
-export const readerAids = {
-  teardownBiurimMode: (): void => {},
-  teardownColumnDivider: (): void => {},
-  resetTextBreadcrumb: (): void => {},
-  updateTextBreadcrumb: (): void => {},
+export const readerAids: ReaderAids = {
+  teardownBiurimMode: () => {},
+  teardownColumnDivider: () => {},
+  resetTextBreadcrumb: () => {},
+  updateTextBreadcrumb: () => {},
 };
+
+/** The aids' side: each module gives the calls it serves as it is put on the page. */
+export function provideReaderAids(impl: Partial<ReaderAids>): void {
+  Object.assign(readerAids, impl);
+}
