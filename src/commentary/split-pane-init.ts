@@ -1,9 +1,9 @@
-// Puts the Split Pane on the page: the renderers' hook, the loaders'
+// Puts the Split Pane on the page: the renderers' mount, the loaders'
 // teardown, the Rambam loader's loading marks, and the Chumash content.
 import { provideReadingAids } from '../text/reading-aids';
 import { provideReaderAids } from '../text/load-state';
 import { biurimPane } from '../text/rambam/render';
-import { chumashSplitPane } from '../text/chumash/render';
+import { setChumashSplitPane } from '../text/chumash/render';
 import { renderChumashSplitPane } from '../text/chumash/split-pane';
 import { mountSplitPane, paintBiurimTabLoaders, splitPaneExit, teardownBiurimMode } from './split-pane';
 
@@ -17,4 +17,4 @@ Object.defineProperty(biurimPane, '_biurimFetching', {
   configurable: true,
   enumerable: true,
 });
-chumashSplitPane.mount = renderChumashSplitPane;
+setChumashSplitPane(renderChumashSplitPane);

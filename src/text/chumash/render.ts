@@ -28,13 +28,17 @@ export const NO_CHUMASH_TEXT = 'הטקסט אינו זמין.';
 const RASHI_HEADING = 'רש״י';
 const BLOCK_NOTE_LINE = '[רש״י בשם ר׳ משה הדרשן]';
 
+type ChumashSplitPaneMount = (container: HTMLElement, ctx: ChumashRenderContext) => void;
+
+let _splitPaneMount: ChumashSplitPaneMount | null = null;
+
 /**
- * The Split Pane content hands itself in here when it is on the page; until
- * then the Split Pane layout renders like Stacked.
+ * The Split Pane content hands itself in here when it is on the page (null
+ * takes it back); until then the Split Pane layout renders like Stacked.
  */
-export const chumashSplitPane: {
-  mount: null | ((container: HTMLElement, ctx: ChumashRenderContext) => void);
-} = { mount: null };
+export function setChumashSplitPane(mount: ChumashSplitPaneMount | null): void {
+  _splitPaneMount = mount;
+}
 
 /** What one render hands to a layout that builds its own panes. */
 export interface ChumashRenderContext {
@@ -239,8 +243,8 @@ export function renderChumashFromSync(
   const verses = buildVerseModel(segments, state, chumashTranslationId(settings.translationTitle));
   rememberSourceReadingContext({ family: 'chumash', availableIds: chumashAvailableIds(state, verses) });
 
-  if (f.layout === 'biurim' && chumashSplitPane.mount && hasChumashBottomPanes(settings)) {
-    chumashSplitPane.mount(container, { verses, flags: f, parshaHe, aliyah });
+  if (f.layout === 'biurim' && _splitPaneMount && hasChumashBottomPanes(settings)) {
+    _splitPaneMount(container, { verses, flags: f, parshaHe, aliyah });
     return;
   }
 

@@ -4,7 +4,7 @@ import { loadTextSettings, type TextSettings } from '../../settings/text-setting
 import { teardownBiurimMode } from '../../commentary/split-pane';
 import { view } from '../../shell/view';
 import type { TextSegment } from '../types';
-import { chumashSplitPane, renderChumashFromSync } from './render';
+import { renderChumashFromSync, setChumashSplitPane } from './render';
 import { dibburLabel, renderChumashSplitPane } from './split-pane';
 
 const seg = (kind: string, version_id: string, chapter: number, verse: number, velund_text: string, extra: Partial<TextSegment> = {}): TextSegment =>
@@ -38,11 +38,11 @@ beforeEach(() => {
   view.viewAbs = 740200;
   document.body.innerHTML = '<div id="frameWrap"><div id="textWrap"></div></div>';
   box = document.getElementById('textWrap') as HTMLElement;
-  chumashSplitPane.mount = renderChumashSplitPane;
+  setChumashSplitPane(renderChumashSplitPane);
 });
 afterEach(() => {
   teardownBiurimMode();
-  chumashSplitPane.mount = null;
+  setChumashSplitPane(null);
   view.currentSource = null;
 });
 
