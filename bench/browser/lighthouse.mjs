@@ -57,7 +57,16 @@ async function audit(url) {
     const unrecorded = (lhr.audits['network-requests']?.details?.items ?? [])
       .filter((r) => r.resourceType === 'Script' && r.statusCode === 200 && r.resourceSize > 10000
         && r.transferSize < r.resourceSize / 20 && r.networkRequestTime < loadAt);
+    // Where the largest paint's time goes, and what the simulation fetches
+    // before it: every request that ended before the page's own (unthrottled)
+    // largest paint, at the simulated bandwidth.
+    const phases = (lhr.audits['largest-contentful-paint-element']?.details?.items ?? [])
+      .find((t) => t.headings?.some((h) => h.key === 'phase'))?.items ?? [];
+    const observedLcp = lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Infinity;
+    const beforeLcp = (lhr.audits['network-requests']?.details?.items ?? []).filter((r) => r.networkEndTime <= observedLcp);
     return {
+      phases: phases.map((p) => `${p.phase} ${Math.round(p.timing)} ms`).join(', '),
+      beforeLcp: `${beforeLcp.length} requests, ${(beforeLcp.reduce((a, r) => a + (r.transferSize ?? 0), 0) / 1000).toFixed(0)} KB`,
       recorded: unrecorded.length === 0,
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcp: a('largest-contentful-paint'),
@@ -91,6 +100,7 @@ export async function run() {
   console.log(`[lighthouse] mobile, median of ${runs.length}: performance ${fig.score}, LCP ${(fig.lcp / 1000).toFixed(2)} s, `
     + `TBT ${fig.tbt.toFixed(0)} ms, CLS ${fig.cls.toFixed(3)}, script transferred ${(fig.scriptBytes / 1000).toFixed(1)} KB`
     + ` (scores ${runs.map((r) => r.score).join(', ')}; script KB ${runs.map((r) => (r.scriptBytes / 1000).toFixed(1)).join(', ')})`);
+  for (const [i, r] of runs.entries()) console.log(`[lighthouse] run ${i + 1} LCP ${(r.lcp / 1000).toFixed(2)} s: ${r.phases}; fetched before it: ${r.beforeLcp}`);
   for (const [i, r] of runs.entries()) if (r.shifts.length) console.log(`[lighthouse] run ${i + 1} shifted: ${r.shifts.join('; ')}`);
   return [
     { what: 'Lighthouse mobile performance', value: fig.score, unit: '', digits: 0, target: { atLeast: 95 } },
