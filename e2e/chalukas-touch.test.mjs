@@ -61,9 +61,10 @@ test('a unit chosen in the jump menu opens at its top, and the header, the place
   await waitFor(() => (progressReports.get('sample-token-berakhot')?.reached ?? 0) > 1);
   assert.deepEqual(progressReports.get('sample-token-berakhot'), { reached: 7, total: 8 });
 
-  // Read on into 9a, then back to 6a, which this device already holds.
-  await t.pan(200, 700, 200, 200);
-  await t.pan(200, 700, 200, 200);
+  // Read on into 9a, then back to 6a, which this device already holds. The
+  // pans place the page and leave no fling: one would carry it on into 9b.
+  await t.pan(200, 700, 200, 200, { rest: 150 });
+  await t.pan(200, 700, 200, 200, { rest: 150 });
   await jumpTo(page, t, 0);
   await page.locator('#chalStream .chal-unit[data-unit="6a"] .text-he').first().waitFor();
   await frames(page, 4);

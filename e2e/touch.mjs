@@ -10,6 +10,12 @@
 // gesture is given a `radius` (CSS px): a fingertip's contact lets the browser
 // move the press to a nearby element that takes taps. `at(locator)` gives a point inside
 // an element (its centre, or fractions of its box).
+//
+// Every event carries the time its gesture planned for it, not the time it
+// happened to be sent: a velocity (the browser's fling, the page's flick)
+// comes from the event times, so a loaded machine's late sends do not change
+// what a gesture is. The waits stay real, so the page's own timers (a hold's)
+// run as they would under the finger.
 import { openPhonePage } from './harness.mjs';
 
 /** A phone-sized context with touch and mobile emulation, and its page. */
@@ -23,9 +29,16 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 export async function touch(page) {
   const cdp = await page.context().newCDPSession(page);
   let nextId = 1;
+  // The gesture's clock (ms since the epoch): it starts at the wall clock with
+  // each gesture and moves on by the planned waits only, so it never runs
+  // ahead of the real time nor back behind an earlier event.
+  let clock = 0;
+  const begin = () => { clock = Math.max(clock, Date.now()); };
+  const wait = async (ms) => { await sleep(ms); clock += ms; };
   const send = (type, points, radius = 1) => cdp.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id, radiusX: radius, radiusY: radius, force: 1 })),
+    timestamp: clock / 1000,
   });
 
   /**
@@ -35,8 +48,9 @@ export async function touch(page) {
    */
   async function stroke(fingers, { steps = 10, ms = 160, hold = 0, rest = 0, release = true, radius } = {}) {
     const points = fingers.map((f) => ({ id: nextId++, x: f.from[0], y: f.from[1], from: f.from, to: f.to }));
+    begin();
     await send('touchStart', points, radius);
-    if (hold) await sleep(hold);
+    if (hold) await wait(hold);
     for (let i = 1; i <= steps; i++) {
       const k = i / steps;
       for (const p of points) {
@@ -44,10 +58,10 @@ export async function touch(page) {
         p.y = p.from[1] + (p.to[1] - p.from[1]) * k;
       }
       await send('touchMove', points);
-      await sleep(ms / steps);
+      await wait(ms / steps);
     }
     if (rest) {
-      await sleep(rest);
+      await wait(rest);
       await send('touchMove', points);
     }
     if (release) await send('touchEnd', []);
@@ -58,15 +72,17 @@ export async function touch(page) {
     cdp,
     /** A short tap. */
     async tap(x, y, { ms = 40 } = {}) {
+      begin();
       await send('touchStart', [{ id: nextId++, x, y }]);
-      await sleep(ms);
+      await wait(ms);
       await send('touchEnd', []);
     },
     /** A finger held still for `ms` (default past every hold threshold), then lifted. */
     async longPress(x, y, { ms = 700, release = true } = {}) {
       const id = nextId++;
+      begin();
       await send('touchStart', [{ id, x, y }]);
-      await sleep(ms);
+      await wait(ms);
       if (release) await send('touchEnd', []);
     },
     /** One finger from (x0,y0) to (x1,y1): a sideways swipe or, vertically, a pan that scrolls. */
@@ -100,7 +116,10 @@ export async function touch(page) {
       }), quiet);
     },
     /** Lifts every finger (after a gesture started with `release: false`). */
-    release() { return send('touchEnd', []); },
+    release() {
+      begin();
+      return send('touchEnd', []);
+    },
     /** A point inside an element: fractions fx, fy of its box (default the centre). */
     async at(locator, fx = 0.5, fy = 0.5) {
       const box = await locator.boundingBox();
