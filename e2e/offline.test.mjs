@@ -285,11 +285,14 @@ test('a release whose application script fails while installing leaves the worki
     assert.equal(await page.locator('#bootSplash').isHidden(), true);
 
     // Once the file answers again, the next check installs the new release.
+    // The browser's own check after the reload above may be that one, as
+    // soon as the server is back: the reload is awaited from before then.
+    const reloaded = page.waitForEvent('load');
     await context.unroute(/\/app\.js(\?|$)/);
     await context.setOffline(false);
     await app.restart();
-    const reloaded = page.waitForEvent('load');
-    await page.evaluate(() => { navigator.serviceWorker.getRegistration().then((r) => r.update()); });
+    await page.evaluate(() => { navigator.serviceWorker.getRegistration().then((r) => r.update()); })
+      .catch((e) => { if (!/context was destroyed|navigat/i.test(String(e))) throw e; });
     await reloaded;
     await page.locator('#tilesContainer .tile').first().waitFor();
     assert.notEqual(await shellVersion(page), before);
