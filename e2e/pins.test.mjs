@@ -147,6 +147,11 @@ test('a card pinned open opens again on the jump', async () => {
   await faceBecomes(verse, 'closed');
   await scrollReader(page, 3000);
   await t.tap(...await t.at(page.locator('#pinBtn')));
+  // The card opens at once, the jump's scroll comes a frame later.
+  await page.waitForFunction((el) => {
+    const root = document.getElementById('frameWrap').getBoundingClientRect();
+    return Math.abs(el.getBoundingClientRect().top - (root.top + 0.22 * root.height)) < 2;
+  }, await verse.elementHandle());
   await faceBecomes(verse, 'open');
   assert.ok(Math.abs(await offReadingLine(verse)) < 2);
   assert.deepEqual(errors, []);
