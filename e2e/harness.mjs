@@ -28,13 +28,43 @@ export async function setup() {
 }
 
 /**
- * A fresh phone-sized context and page, its clock fixed at `date` when given,
+ * Fixes the page's date at `ms` and nothing else. Playwright's clock also
+ * runs the page's timers and animation frames on its own timers, so a
+ * "frame" callback can come before the browser has laid out a frame; a
+ * count of the layouts script forces needs the browser's own frames.
+ */
+function fixDateOnly(ms) {
+  const Native = Date;
+  globalThis.Date = class extends Native {
+    constructor(...args) {
+      if (args.length) super(...args);
+      else super(ms);
+    }
+
+    static now() { return ms; }
+  };
+  const proto = Intl.DateTimeFormat.prototype;
+  const format = Object.getOwnPropertyDescriptor(proto, 'format').get;
+  Object.defineProperty(proto, 'format', {
+    configurable: true,
+    get() {
+      const f = format.call(this);
+      return (d) => f(d === undefined ? ms : d);
+    },
+  });
+  const formatToParts = proto.formatToParts;
+  proto.formatToParts = function (d) { return formatToParts.call(this, d === undefined ? ms : d); };
+}
+
+/**
+ * A fresh phone-sized context and page, its clock fixed at `date` when given
+ * (with `dateOnly`, only its date: see fixDateOnly),
  * with the page's uncaught errors collected in `errors`. `touch` makes it a
  * touch phone (see touch.mjs). `storage` (key → text) is written to the
  * lasting store before the page's first load, as an earlier visit left it.
  * `prepare(page)` runs before the first load (to route requests, say).
  */
-export async function openPhonePage(env, { date, path = '/', viewport = { width: 390, height: 844 }, touch = false, storage, prepare } = {}) {
+export async function openPhonePage(env, { date, dateOnly = false, path = '/', viewport = { width: 390, height: 844 }, touch = false, storage, prepare } = {}) {
   const context = await env.browser.newContext(touch ? { viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 3 } : { viewport });
   if (storage) {
     await context.addInitScript((entries) => {
@@ -47,7 +77,8 @@ export async function openPhonePage(env, { date, path = '/', viewport = { width:
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  if (date) await page.clock.setFixedTime(date);
+  if (date && dateOnly) await page.addInitScript(fixDateOnly, new Date(date).getTime());
+  else if (date) await page.clock.setFixedTime(date);
   if (prepare) await prepare(page);
   await page.goto(env.url + path);
   return { context, page, errors };

@@ -18,9 +18,14 @@
 // run as they would under the finger.
 import { openPhonePage } from './harness.mjs';
 
-/** A phone-sized context with touch and mobile emulation, and its page. */
+/**
+ * A phone-sized context with touch and mobile emulation, and its page. A
+ * `date` fixes only the page's date: Playwright's clock would also stamp
+ * every event with the time its handler first reads it, so the page would
+ * take a gesture's speed from how late its handlers ran.
+ */
 export function openTouchPage(env, opts = {}) {
-  return openPhonePage(env, { ...opts, touch: true });
+  return openPhonePage(env, { dateOnly: true, ...opts, touch: true });
 }
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
