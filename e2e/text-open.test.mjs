@@ -22,10 +22,15 @@ let env;
 before(async () => { env = await setup(); });
 after(async () => { await env?.close(); });
 
-/** A phone with these Chumash text settings, and the week's units stored through one online open. */
+/**
+ * A phone with these Chumash text settings, and the week's units stored
+ * through one online open. Only its date is fixed: the counts need the
+ * browser's own frames.
+ */
 async function phoneWithChumashStored(settings = { onkelosLayout: 'reveal' }) {
   const opened = await openPhonePage(env, {
     date: THURSDAY,
+    dateOnly: true,
     storage: { 'lemora:settings:v2:chumash': JSON.stringify(settings) },
   });
   const { page } = opened;

@@ -188,6 +188,20 @@ describe('restoring after a text render', () => {
     reading.paintPlacePin = () => {};
   });
 
+  it('puts a place saved at the very top back at once, with no frame to wait for', () => {
+    const frame = mountReader(10);
+    frame.scrollTop = 500;
+    localStorage.setItem(shiurScrollKey('chumash', 1000), JSON.stringify({ index: 0, fraction: 0, mode: 'text' }));
+    beginReading('chumash', 1000);
+    const raf = vi.spyOn(window, 'requestAnimationFrame');
+    _restoreTextScroll('chumash', 1000);
+    const frameAsks = raf.mock.calls.length;
+    raf.mockRestore();
+    expect(frameAsks).toBe(0);
+    expect(frame.scrollTop).toBe(0);
+    expect(reading.shiurScrollReady).toBe(true);
+  });
+
   it('treats a bare pixel number as no position: top, gate open at once, value kept', () => {
     const frame = mountReader(10);
     frame.scrollTop = 500;

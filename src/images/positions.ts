@@ -407,7 +407,9 @@ export function _restoreTextScroll(src: string, abs: number): void {
   const tw = byId('textWrap');
   if (root.id !== 'frameWrap' && !(tw && root.contains(tw))) return;
   const saved = loadShiurScroll(src, abs);
-  if (saved) {
+  // A place saved at the very top is the top whatever the heights come to:
+  // placed at once, as a first open is, with no wait for frames.
+  if (saved && !(saved.index === 0 && saved.fraction <= 0)) {
     const session = reading.shiurScrollSession;
     twoFrames(() => {
       // A load that started in the meantime positions itself.
