@@ -194,5 +194,7 @@ test('a first open asks for the study\'s code while the text frame\'s code is st
   releaseFrame();
   assert.ok(wasAsked, 'the study\'s code was not asked for while the frame\'s code was held');
   await waitForThursdayAliyah(page);
+  // Chunks fetched at idle may still be passing through the handler: it ends before the context does.
+  await page.unrouteAll({ behavior: 'wait' });
   await context.close();
 });
