@@ -146,6 +146,40 @@ test('a family row moves by its handle, and the Today screen lists the family in
   await context.close();
 });
 
+test('a family row dragged while another tab adds a member lands where it was dropped, and the new member is kept', async () => {
+  const family = [
+    { id: 'a', name: 'Avraham', year: 5750, month: 7, day: 1 },
+    { id: 'b', name: 'Bracha', year: 5760, month: 8, day: 2 },
+    { id: 'c', name: 'Chaim', year: 5770, month: 9, day: 3 },
+  ];
+  const prefs = { theme: 'light', whiteness: 100, me: null, family, tiles: null };
+  const storage = { velundHebDatePrefs: JSON.stringify(prefs) };
+  const { context, page, errors } = await openTouchPage(env, { date: THURSDAY, storage });
+  const t = await touch(page);
+  await t.tap(...await t.at(page.locator('#tilesContainer .tile[data-src="tehillim"]')));
+  await page.locator('#hayom.active').waitFor();
+  await t.tap(...await t.at(page.locator('#settingsBtn')));
+  const row = (id) => page.locator(`#familyList .family-row[data-person-id="${id}"]`);
+  await row('c').waitFor();
+
+  const [x, y] = await t.at(row('c').locator('.drag-handle'));
+  const first = await row('a').boundingBox();
+  await t.swipe(x, y, x, first.y + 4, { release: false, rest: 80 });
+  // Mid-drag, another tab adds Dovid: this tab takes the change up and redraws its rows.
+  await page.evaluate((next) => {
+    const old = localStorage.getItem('velundHebDatePrefs');
+    localStorage.setItem('velundHebDatePrefs', next);
+    window.dispatchEvent(new StorageEvent('storage', { key: 'velundHebDatePrefs', oldValue: old, newValue: next, storageArea: localStorage }));
+  }, JSON.stringify({ ...prefs, family: [...family, { id: 'd', name: 'Dovid', year: 5780, month: 10, day: 4 }] }));
+  assert.equal(await page.locator('#familyList .family-drop-line').count(), 1, 'the drag goes on');
+  await t.release();
+  await page.waitForFunction(() => document.querySelectorAll('#familyList .family-row').length === 4);
+  assert.deepEqual(await page.$$eval('#familyList .family-row', (rows) => rows.map((r) => r.dataset.personId)), ['c', 'a', 'b', 'd']);
+  assert.deepEqual((await stored(page, 'velundHebDatePrefs')).family.map((m) => m.id), ['c', 'a', 'b', 'd']);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('an optional source moves by its handle and the order is saved; a pan on its name scrolls the list instead', async () => {
   const { context, page, errors } = await openTouchPage(env, { date: THURSDAY });
   const t = await touch(page);

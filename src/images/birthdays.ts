@@ -64,8 +64,17 @@ export function renderSettings(): void {
   }
   if (edit) edit.hidden = !isBirthdate(me);
   if (set) set.hidden = isBirthdate(me);
+  renderFamilyRows();
+}
+
+/** The family rows; a redraw asked for while a row is dragged waits for the drop. */
+function renderFamilyRows(): void {
   const list = byId('familyList');
   if (!list) return;
+  if (_drag.row && list.contains(_drag.row)) {
+    _drag.redraw = true;
+    return;
+  }
   list.innerHTML = familyList().map(familyRowHtml).join('');
   for (const row of list.querySelectorAll<HTMLElement>('.family-row')) {
     const id = row.dataset.personId ?? '';
@@ -88,7 +97,11 @@ export function deleteFamilyMember(id: string | number): void {
 }
 
 /** The row being dragged, in the list last wired. */
-const _drag = { list: null as HTMLElement | null, row: null as HTMLElement | null, line: null as HTMLElement | null, off: null as (() => void) | null };
+const _drag = {
+  list: null as HTMLElement | null, row: null as HTMLElement | null, line: null as HTMLElement | null, off: null as (() => void) | null,
+  /** The list changed under the drag: draw it again at the drop. */
+  redraw: false,
+};
 
 /** The family row whose drag handle a press lands on. */
 function familyRowAt(p: Press, list: Element): HTMLElement | null {
@@ -124,13 +137,22 @@ function endFamilyDrag(_p: Press, list: Element): void {
   _drag.line?.remove();
   _drag.row = null;
   _drag.line = null;
+  const redraw = _drag.redraw;
+  _drag.redraw = false;
   const ids = [...list.querySelectorAll<HTMLElement>('.family-row')].map((r) => r.dataset.personId ?? '');
   const family = familyList();
-  const reordered = ids.map((id) => family.find((m) => String(m.id) === id)).filter((m): m is FamilyMember => !!m);
-  if (reordered.map((m) => String(m.id)).join(',') === family.map((m) => String(m.id)).join(',')) return;
-  sharedPrefs.family = reordered;
-  saveHayomData();
-  renderFamilyToday();
+  // Members that came in during the drag have no row yet: they keep their place after the rows.
+  const reordered = [
+    ...ids.map((id) => family.find((m) => String(m.id) === id)).filter((m): m is FamilyMember => !!m),
+    ...family.filter((m) => !ids.includes(String(m.id))),
+  ];
+  const changed = reordered.map((m) => String(m.id)).join(',') !== family.map((m) => String(m.id)).join(',');
+  if (changed) {
+    sharedPrefs.family = reordered;
+    saveHayomData();
+  }
+  if (redraw) renderFamilyRows();
+  if (changed) renderFamilyToday();
 }
 
 /** Drag reorder of the family rows by their handles; the pointer is captured on the list. */
