@@ -13,7 +13,7 @@ import '../shell/tile-editor';
 const panel = vi.hoisted(() => ({ showGroupFor: new Set<string>() }));
 vi.mock('./text-panel', async (orig) => ({
   setTextLayoutFields: (await orig<typeof import('./text-panel')>()).setTextLayoutFields,
-  textPanelHooks: { markSettingsState: null, applyTanyaMode: null, closeSettings: null },
+  setPanelHost: () => {},
   initTextSettingsPanel: (host: HTMLElement) => {
     host.querySelector('#settingsChumash')!.insertAdjacentHTML('beforebegin', '<div id="settingsTextMatrix" hidden></div>');
   },

@@ -27,7 +27,7 @@ import { savePalette, saveSharedPrefs, sharedPrefs } from './prefs';
 import { resetSizeCustomize } from './size-steppers';
 import { flushBiurimToggleSync } from './source-lists';
 import { applyPalette, applyTheme } from './theme';
-import { initTextSettingsPanel, markTextSettingsState, setTextLayoutFields, textPanelHooks } from './text-panel';
+import { initTextSettingsPanel, markTextSettingsState, setPanelHost, setTextLayoutFields } from './text-panel';
 import { SOURCE_DEFAULTS, TEXT_DEFAULTS, loadTextSettings, saveTextSettings, type TextSettings } from './text-settings';
 
 export type SettingsTab = 'view' | 'general';
@@ -336,15 +336,13 @@ export function resetGeneralSettings(): void {
 
 let _wired = false;
 
-/** Builds the popover once, hands the text panel its hooks, and binds every control. */
+/** Builds the popover once, registers with the text panel, and binds every control. */
 export function initSettingsPopover(): void {
   const pop = byId('settingsPop');
   if (!pop || _wired) return;
   _wired = true;
   if (!byId('settingsScroll')) pop.innerHTML = settingsPopoverHtml();
-  textPanelHooks.markSettingsState = markSettingsState;
-  textPanelHooks.applyTanyaMode = applyTanyaMode;
-  textPanelHooks.closeSettings = closeSettings;
+  setPanelHost({ markSettingsState, applyTanyaMode });
   try { initTextSettingsPanel(byId('settingsViewPanel')); } catch (e) { console.warn('initTextSettingsPanel', e); }
   wireAccountBlock();
 

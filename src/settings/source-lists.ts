@@ -35,11 +35,6 @@ export const sourceLists = {
   _heldSourceSync: null as HeldSourceSync | null,
 };
 
-export const sourceListHooks = {
-  /** Registers the publisher's commentary works of its catalogue as Rambam sources. */
-  discoverProtectedSourceDefs: discoverProtectedSourceDefs as () => unknown[],
-};
-
 const LIST_IDS = ['biurimMefarshimList', 'rashiMefarshimList', 'possukMefarshimList'] as const;
 
 const byId = (id: string): HTMLElement | null =>
@@ -69,7 +64,7 @@ export function syncBiurimMefarshimUI(rec: TextSettings | null | undefined): voi
   if (!list || !src) return;
   const family = readerFamilyFor(src);
   if (family === 'rambam') {
-    try { sourceListHooks.discoverProtectedSourceDefs(); } catch (e) { console.warn('discoverProtectedSourceDefs', e); }
+    try { discoverProtectedSourceDefs(); } catch (e) { console.warn('discoverProtectedSourceDefs', e); }
   }
   const ctx: ReaderSourceContext = { family, availableIds: lastAvailability() };
   const ownLists = studyEntry(src)?.panel?.ownLayerLists;

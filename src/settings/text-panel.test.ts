@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../shell/actions', () => ({ render: vi.fn(), openStudy: vi.fn() }));
+vi.mock('../shell/actions', () => ({ render: vi.fn(), openStudy: vi.fn(), closeSettings: vi.fn() }));
 
 import { chalukasState } from '../chalukas/selection';
-import { openStudy, render } from '../shell/actions';
+import { closeSettings, openStudy, render } from '../shell/actions';
 import { STUDIES } from '../shell/studies';
 import { view, type StudyId } from '../shell/view';
 import { SETTINGS } from './general';
@@ -248,6 +248,7 @@ describe('Talmud-division portion row', () => {
     $('chalukasChangeBtn2').click();
     expect(chalukasState.chalukasSelection).toBeNull();
     expect(openStudy).toHaveBeenLastCalledWith('chalukas', { pushHistory: false });
+    expect(closeSettings).toHaveBeenCalled();
   });
 });
 

@@ -7,7 +7,7 @@ import { chalukasPortionLabel, chalukasState, chalukasTractateName, saveChalukas
 import { isReaderSourceEnabled, readerFamilyFor, type SourceSettings } from '../commentary/registry';
 import { chalukasInlineFlow } from '../commentary/reveal-markup';
 import { lsGet, lsSet } from '../platform/storage';
-import { openStudy, render } from '../shell/actions';
+import { closeSettings, openStudy, render } from '../shell/actions';
 import { pageImages } from '../shell/modules';
 import { isDivision, studyEntry, type StudyPanel } from '../shell/studies';
 import { TILE_META } from '../shell/tiles';
@@ -37,15 +37,21 @@ export function globalSizeFieldsFor(study: string | null | undefined): readonly 
   return studyEntry(study)?.panel?.sizeFields ?? GENERIC_SIZE_FIELDS;
 }
 
+/** What the settings popover does in the panel's place once it is built (it imports this module). */
+export interface PanelHost {
+  markSettingsState(): void;
+  applyTanyaMode(mode: string, layout: string | null): void;
+}
+
+let _host: PanelHost | null = null;
+
 /**
- * What the popover supplies. Until it sets them, the panel repaints itself
+ * The popover registers as it builds. Until then the panel repaints itself
  * in place of the whole popover and keeps the Tanya mode switch to itself.
  */
-export const textPanelHooks = {
-  markSettingsState: null as null | (() => void),
-  applyTanyaMode: null as null | ((mode: string, layout: string | null) => void),
-  closeSettings: null as null | (() => void),
-};
+export function setPanelHost(host: PanelHost): void {
+  _host = host;
+}
 
 type Rec = TextSettings & Record<string, unknown>;
 
@@ -86,7 +92,7 @@ export function setTextLayoutFields(rec: Rec, mode: string): void {
 }
 
 function markSettingsStateNow(): void {
-  if (textPanelHooks.markSettingsState) textPanelHooks.markSettingsState();
+  if (_host) _host.markSettingsState();
   else {
     const src = view.currentSource;
     if (src) markTextSettingsState(loadTextSettings(src));
@@ -124,8 +130,8 @@ export function applyChumashSharedLayout(choice: string): void {
 }
 
 function applyTanyaModeNow(mode: string, layout: string | null): void {
-  if (textPanelHooks.applyTanyaMode) {
-    textPanelHooks.applyTanyaMode(mode, layout);
+  if (_host) {
+    _host.applyTanyaMode(mode, layout);
     return;
   }
   SETTINGS.tanyaMode = mode;
@@ -673,7 +679,7 @@ function bindControls(): void {
 
   // Clearing the portion sends the study back to its portion picker.
   byId('chalukasChangeBtn2')?.addEventListener('click', () => {
-    textPanelHooks.closeSettings?.();
+    closeSettings();
     saveChalukasSelection(null);
     openStudy('chalukas', { pushHistory: false });
   });

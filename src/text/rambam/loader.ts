@@ -21,7 +21,6 @@ import {
 } from '../publisher/index';
 import { landingMark, readSyncMaps, syncParshas, SYNC_PRI_USER } from '../sync';
 import type { SyncKey, TextSegment } from '../types';
-import { discoverProtectedSourceDefs } from '../../commentary/day-sources';
 import { biurimPane, renderRambamFromSync } from './render';
 import { parseRambamPerekUnits } from './units';
 
@@ -115,12 +114,10 @@ function paintNotice(text: string): void {
 
 /**
  * The settings popover and its source lists, fetched when a load runs: they
- * import the loader frame, which imports this loader. The source lists of an
- * open Rambam study register the publisher's works first.
+ * import the loader frame, which imports this loader.
  */
 async function settingsSide() {
   const [popover, lists] = await Promise.all([import('../../settings/popover'), import('../../settings/source-lists')]);
-  lists.sourceListHooks.discoverProtectedSourceDefs = discoverProtectedSourceDefs;
   return { settingsShown: popover.settingsShown, sourceLists: lists.sourceLists };
 }
 
