@@ -117,13 +117,16 @@ test('in the tile editor a row follows the finger to its new place, and Done kee
   await context.close();
 });
 
-test('a family row moves by its handle, and the Today screen lists the family in the new order', async () => {
-  const family = [
-    { id: 'a', name: 'Avraham', year: 5750, month: 7, day: 1 },
-    { id: 'b', name: 'Bracha', year: 5760, month: 8, day: 2 },
-    { id: 'c', name: 'Chaim', year: 5770, month: 9, day: 3 },
-  ];
-  const storage = { velundHebDatePrefs: JSON.stringify({ theme: 'light', whiteness: 100, me: null, family, tiles: null }) };
+const FAMILY = [
+  { id: 'a', name: 'Avraham', year: 5750, month: 7, day: 1 },
+  { id: 'b', name: 'Bracha', year: 5760, month: 8, day: 2 },
+  { id: 'c', name: 'Chaim', year: 5770, month: 9, day: 3 },
+];
+const FAMILY_PREFS = { theme: 'light', whiteness: 100, me: null, family: FAMILY, tiles: null };
+
+/** The settings of the Today screen with three family rows, Chaim's handle held above Avraham's row. */
+async function holdChaimAboveAvraham() {
+  const storage = { velundHebDatePrefs: JSON.stringify(FAMILY_PREFS) };
   const { context, page, errors } = await openTouchPage(env, { date: THURSDAY, storage });
   const t = await touch(page);
   await t.tap(...await t.at(page.locator('#tilesContainer .tile[data-src="tehillim"]')));
@@ -131,11 +134,14 @@ test('a family row moves by its handle, and the Today screen lists the family in
   await t.tap(...await t.at(page.locator('#settingsBtn')));
   const row = (id) => page.locator(`#familyList .family-row[data-person-id="${id}"]`);
   await row('c').waitFor();
-
-  // Chaim's handle up above Avraham.
   const [x, y] = await t.at(row('c').locator('.drag-handle'));
   const first = await row('a').boundingBox();
   await t.swipe(x, y, x, first.y + 4, { release: false, rest: 80 });
+  return { context, page, errors, t };
+}
+
+test('a family row moves by its handle, and the Today screen lists the family in the new order', async () => {
+  const { context, page, errors, t } = await holdChaimAboveAvraham();
   assert.equal(await page.locator('#familyList .family-drop-line').count(), 1);
   await t.release();
   assert.equal(await page.locator('#familyList .family-drop-line').count(), 0);
@@ -147,30 +153,13 @@ test('a family row moves by its handle, and the Today screen lists the family in
 });
 
 test('a family row dragged while another tab adds a member lands where it was dropped, and the new member is kept', async () => {
-  const family = [
-    { id: 'a', name: 'Avraham', year: 5750, month: 7, day: 1 },
-    { id: 'b', name: 'Bracha', year: 5760, month: 8, day: 2 },
-    { id: 'c', name: 'Chaim', year: 5770, month: 9, day: 3 },
-  ];
-  const prefs = { theme: 'light', whiteness: 100, me: null, family, tiles: null };
-  const storage = { velundHebDatePrefs: JSON.stringify(prefs) };
-  const { context, page, errors } = await openTouchPage(env, { date: THURSDAY, storage });
-  const t = await touch(page);
-  await t.tap(...await t.at(page.locator('#tilesContainer .tile[data-src="tehillim"]')));
-  await page.locator('#hayom.active').waitFor();
-  await t.tap(...await t.at(page.locator('#settingsBtn')));
-  const row = (id) => page.locator(`#familyList .family-row[data-person-id="${id}"]`);
-  await row('c').waitFor();
-
-  const [x, y] = await t.at(row('c').locator('.drag-handle'));
-  const first = await row('a').boundingBox();
-  await t.swipe(x, y, x, first.y + 4, { release: false, rest: 80 });
+  const { context, page, errors, t } = await holdChaimAboveAvraham();
   // Mid-drag, another tab adds Dovid: this tab takes the change up and redraws its rows.
   await page.evaluate((next) => {
     const old = localStorage.getItem('velundHebDatePrefs');
     localStorage.setItem('velundHebDatePrefs', next);
     window.dispatchEvent(new StorageEvent('storage', { key: 'velundHebDatePrefs', oldValue: old, newValue: next, storageArea: localStorage }));
-  }, JSON.stringify({ ...prefs, family: [...family, { id: 'd', name: 'Dovid', year: 5780, month: 10, day: 4 }] }));
+  }, JSON.stringify({ ...FAMILY_PREFS, family: [...FAMILY, { id: 'd', name: 'Dovid', year: 5780, month: 10, day: 4 }] }));
   assert.equal(await page.locator('#familyList .family-drop-line').count(), 1, 'the drag goes on');
   await t.release();
   await page.waitForFunction(() => document.querySelectorAll('#familyList .family-row').length === 4);
