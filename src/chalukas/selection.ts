@@ -69,6 +69,7 @@ export function sameChalukasPortion(a: ChalukasSelection | null | undefined, b: 
 export function saveChalukasSelection(sel: ChalukasSelection | null): void {
   const changed = !sameChalukasPortion(chalukasState.chalukasSelection, sel);
   chalukasState.chalukasSelection = sel;
+  emit('chalukasSelectionSaving');
   if (sel) kvSet(CHALUKAS_KEY, sel);
   else kvRemove(CHALUKAS_KEY);
   if (changed) {

@@ -8,8 +8,8 @@ import { nativePlugin } from '../platform/native';
 import { ssGet, ssRemove, ssSet } from '../platform/storage';
 import { renderHomeTiles } from '../shell/tiles';
 import {
-  accountAuthHeaders, accountCredentials, accountLogoutUrl, accountState, accountSync, fetchAccount, lowerHeaders,
-  onAccountFetched, resetAccountSync, saveAuthToken,
+  accountAuthHeaders, accountCredentials, accountLogoutUrl, accountState, accountSync, fetchAccount, flushPendingPush,
+  lowerHeaders, onAccountFetched, resetAccountSync, saveAuthToken,
 } from './account';
 import { isNativeApp, pageHost, serverBases } from './bases';
 import { ACCOUNT_DELETE_HOSTS, ACCOUNT_DELETE_URL } from './config';
@@ -93,10 +93,13 @@ function randomState(): string {
 }
 
 /**
- * The address to leave for. In token mode a fresh state is kept in this tab
- * first; when it cannot be kept, the answer will be refused.
+ * The address to leave for. A change still waiting for an earlier session's
+ * account is dropped: a fresh sign-in starts from the account's record. In
+ * token mode a fresh state is kept in this tab first; when it cannot be kept,
+ * the answer will be refused.
  */
 export function beginWebSignIn(): string {
+  resetAccountSync();
   if (!serverBases.ACCOUNT_BASE) return accountAuthUrl();
   let state = '';
   try { state = randomState(); } catch { /* no random source: nothing will be accepted */ }
@@ -185,8 +188,9 @@ export async function nativeSignIn(): Promise<void> {
   }
 }
 
-/** Signs out on the device whatever the server answers. */
+/** Signs out on the device whatever the server answers; a change still waiting goes to the account first. */
 export async function signOut(): Promise<void> {
+  await flushPendingPush();
   await httpJson(accountLogoutUrl(), {
     method: 'POST',
     headers: lowerHeaders(accountAuthHeaders()),

@@ -58,6 +58,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('account requests', () => {
@@ -332,8 +333,8 @@ describe('fetch and the one-time reconciliation', () => {
  * POST /logout ends nothing. `down` fails every request as a network error;
  * `putHeld` delays the answers to pushes.
  */
-function fakeAccount(settings: Record<string, unknown> | null) {
-  const acct = { settings, down: false, logoutFails: false, putHeld: null as Promise<void> | null };
+function fakeAccount(settings: Record<string, unknown> | null, user: Record<string, unknown> = { name: 'Dana Levi' }) {
+  const acct = { settings, user, down: false, signedOut: false, logoutFails: false, putHeld: null as Promise<void> | null };
   reply = async (c) => {
     if (acct.down || (c.method === 'POST' && acct.logoutFails)) return 'network';
     if (c.method === 'PUT') {
@@ -342,7 +343,8 @@ function fakeAccount(settings: Record<string, unknown> | null) {
       return { status: 200 };
     }
     if (c.method === 'POST') return { status: 204 };
-    return signedIn(acct.settings && { ...acct.settings });
+    if (acct.signedOut) return { status: 200, body: { authenticated: false, user: null, chalukas_assignments: [], settings: null } };
+    return { status: 200, body: { authenticated: true, user: acct.user, chalukas_assignments: [], settings: acct.settings && structuredClone(acct.settings) } };
   };
   return acct;
 }
@@ -463,7 +465,7 @@ describe('a local change the account has not acknowledged', () => {
     }
   });
 
-  it('sign-out with a push pending and a failing logout leaves the account record intact', async () => {
+  it('an edit inside the push window before Sign Out reaches the account before the logout; the cleared record never does', async () => {
     const acct = fakeAccount({ me: BDAY, family: [A] });
     const m = await boot({ [FLAG]: '1' });
     await m.startAccount();
@@ -474,10 +476,293 @@ describe('a local change the account has not acknowledged', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(m.accountState.authenticated).toBe(false);
     expect(m.sharedPrefs.family).toEqual([]);
+    expect(calls.filter((c) => c.method !== 'GET').map((c) => c.method)).toEqual(['PUT', 'POST']);
+    expect(acct.settings).toMatchObject({ me: BDAY, family: [A, B] });
     await vi.advanceTimersByTimeAsync(5_000);
     m.maybeRefetchAccount();
+    expect(puts()).toHaveLength(1);
+  });
+});
+
+/** As `signedIn`, for the account a user object names. */
+const signedInAs = (user: Record<string, unknown>, settings: unknown) => ({
+  status: 200, body: { authenticated: true, user, chalukas_assignments: [], settings },
+});
+const DANA = { name: 'Dana Levi', email: 'dana@example.test' };
+const OTHER = { name: 'Dana Levi', email: 'dana.work@example.test' };
+const PENDING = 'lemora.settingsPushPending';
+const SETTLED = 'lemora.accountSettled';
+const C = { id: 'c', name: 'Chana', year: 5784, month: 6, day: 7 };
+
+describe('a change waiting for the account it was made under', () => {
+  const A = { id: 'a', name: 'Avi', year: 5780, month: 2, day: 3 };
+  const B = { id: 'b', name: 'Bina', year: 5782, month: 4, day: 5 };
+  type M = Awaited<ReturnType<typeof boot>>;
+  type Acct = ReturnType<typeof fakeAccount>;
+  const OTHER_RECORD = { me: null, family: [C], showRebbe: false };
+
+  /** Another account's session now stands where the first one's did. */
+  const becomeOther = (acct: Acct) => {
+    acct.signedOut = false;
+    acct.user = OTHER;
+    acct.settings = structuredClone(OTHER_RECORD);
+  };
+  const restart = async () => {
+    const m = await boot({ ...localStorage });
+    await m.startAccount();
+    return m;
+  };
+
+  // Each row starts signed in and in step with an account holding A, with B
+  // added while the account could not be reached, so the change waits.
+  it.each<[string, 'pushed' | 'dropped', (m: M, acct: Acct) => Promise<M>]>([
+    ['one signed-out answer, then the same account', 'pushed', async (m, acct) => {
+      acct.signedOut = true;
+      await m.fetchAccount();
+      acct.signedOut = false;
+      await m.fetchAccount();
+      return m;
+    }],
+    ['one signed-out answer, a restart, then the same account', 'pushed', async (m, acct) => {
+      acct.signedOut = true;
+      await m.fetchAccount();
+      acct.signedOut = false;
+      return restart();
+    }],
+    ['another account answering next', 'dropped', async (m, acct) => {
+      becomeOther(acct);
+      await m.fetchAccount();
+      return m;
+    }],
+    ['one signed-out answer, then another account', 'dropped', async (m, acct) => {
+      acct.signedOut = true;
+      await m.fetchAccount();
+      becomeOther(acct);
+      await m.fetchAccount();
+      return m;
+    }],
+    ['one signed-out answer, then a fresh sign-in through the page (cookie mode), the same account', 'dropped', async (m, acct) => {
+      acct.signedOut = true;
+      await m.fetchAccount();
+      m.beginWebSignIn();
+      acct.signedOut = false;
+      return restart();
+    }],
+    ['one signed-out answer, then a fresh sign-in whose token comes back (token mode), the same account', 'dropped', async (m, acct) => {
+      acct.signedOut = true;
+      await m.fetchAccount();
+      m.bases.serverBases.ACCOUNT_BASE = 'https://acct.example';
+      m.beginWebSignIn();
+      const state = sessionStorage.getItem('lemora.signInState');
+      history.replaceState(null, '', `/#auth_token=tk2&state=${state}`);
+      m.captureAuthHash();
+      acct.signedOut = false;
+      await m.fetchAccount();
+      return m;
+    }],
+  ])('%s: %s', async (_n, outcome, act) => {
+    const acct = fakeAccount({ me: BDAY, family: [A] }, DANA);
+    const first = await boot({ [FLAG]: '1' });
+    await first.startAccount();
+    acct.down = true;
+    first.sharedPrefs.family = [A, B];
+    first.saveSharedPrefs();
+    await vi.advanceTimersByTimeAsync(600);
+    acct.down = false;
+    const before = acct.settings;
+    const putsBefore = puts().length;
+    const m = await act(first, acct);
+    await vi.advanceTimersByTimeAsync(1_000);
+    if (outcome === 'pushed') {
+      expect(m.sharedPrefs.family).toEqual([A, B]);
+      expect(acct.settings!.family).toEqual([A, B]);
+      expect(localStorage.getItem(PENDING)).toBeNull();
+    } else {
+      // That account's record stands, on the device too; nothing of the first account's went to it.
+      expect(puts()).toHaveLength(putsBefore);
+      expect(acct.settings).toEqual(acct.user === OTHER ? OTHER_RECORD : before);
+      expect(m.sharedPrefs.family).toEqual(acct.settings!.family);
+      expect(localStorage.getItem(PENDING)).toBeNull();
+    }
+    history.replaceState(null, '', '/');
+  });
+
+  it('another tab\'s sign-out drops the change this tab holds for the account', async () => {
+    const acct = fakeAccount({ me: BDAY, family: [A] }, DANA);
+    const m = await boot({ [FLAG]: '1' });
+    await m.startAccount();
+    acct.down = true;
+    m.sharedPrefs.family = [A, B];
+    m.saveSharedPrefs();
+    await vi.advanceTimersByTimeAsync(600);
+    acct.down = false;
+    // The other tab's sign-out clears the marks; the reader signs in again there, to the same account.
+    for (const key of [PENDING, SETTLED]) {
+      localStorage.removeItem(key);
+      window.dispatchEvent(new StorageEvent('storage', { key, newValue: null }));
+    }
+    await m.fetchAccount();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(puts()).toHaveLength(1);
+    expect(acct.settings!.family).toEqual([A]);
+    expect(m.sharedPrefs.family).toEqual([A]);
+  });
+});
+
+describe('the pending mark and the record it guards', () => {
+  const portion = { masechta: 'berakhot', type: 'bavli', from_perek: 1, to_perek: 2 };
+  type M = Awaited<ReturnType<typeof boot>>;
+
+  it.each<[string, string, (m: M) => void]>([
+    ['a shared-preferences save', PREFS, (m) => { m.sharedPrefs.family = [C]; m.saveSharedPrefs(); }],
+    ['a display save', 'lemoraHayomDisplay', (m) => { m.displaySettings.showRebbetzin = true; m.saveDisplaySettings(); }],
+    ['a portion save', 'lemoraChalukas', (m) => m.chalukas.saveChalukasSelection(portion)],
+  ])('%s writes the mark before the record', async (_n, key, save) => {
+    reply = (c) => (c.method === 'PUT' ? { status: 200 } : signedIn({ me: BDAY }));
+    const m = await boot({ [FLAG]: '1' });
+    await m.startAccount();
+    const written = vi.spyOn(Storage.prototype, 'setItem');
+    save(m);
+    const order = written.mock.calls.map(([k]) => k).filter((k) => k === key || k === PENDING);
+    written.mockRestore();
+    // A page that dies between the two writes then costs a needless push, not the change.
+    expect(order).toEqual([PENDING, key]);
+  });
+
+  it('a mark the store refuses is a refused save: the reader is told, and this page still sends the change', async () => {
+    const acct = fakeAccount({ me: BDAY, family: [] });
+    const m = await boot({ [FLAG]: '1' });
+    await m.startAccount();
+    const toasts = await import('../shell/toasts');
+    const toast = vi.spyOn(toasts, 'showToast').mockImplementation(() => () => {});
+    const setItem = Storage.prototype.setItem;
+    const refuse = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, k: string, v: string) {
+      if (k === PENDING) throw new DOMException('full', 'QuotaExceededError');
+      setItem.call(this, k, v);
+    });
+    m.sharedPrefs.family = [C];
+    m.saveSharedPrefs();
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast.mock.calls[0][0]).toMatchObject({ html: expect.stringMatching(/^Settings can.t be kept on this device/) });
+    // A refetch inside the push window does not undo it on this page.
+    await m.fetchAccount();
+    expect(m.sharedPrefs.family).toEqual([C]);
+    await vi.advanceTimersByTimeAsync(600);
+    refuse.mockRestore();
+    toast.mockRestore();
+    expect(acct.settings!.family).toEqual([C]);
+  });
+});
+
+describe('an account record with malformed values', () => {
+  const device = { me: { year: 5760, month: 1, day: 1 }, family: [{ id: 'a', name: 'Avi', year: 5780, month: 2, day: 3 }] };
+  const cases: [string, Record<string, unknown>][] = [
+    ['a birthday that is text', { me: 'garbage' }],
+    ['a birthday that is a list', { me: [] }],
+    ['a birthday with a year in text', { me: { year: '5750', month: 1, day: 2 } }],
+    ['a family of junk', { family: [null, 5, 'x'] }],
+    ['a member without an id', { family: [{ name: 'Chana', year: 5784, month: 6, day: 7 }] }],
+    ['a member without a date', { family: [{ id: 'c', name: 'Chana' }] }],
+  ];
+
+  it.each(cases)('later pass, %s: the device keeps its own, takes the rest, and its next push carries its own', async (_n, bad) => {
+    const acct = fakeAccount({ showRebbe: false, ...bad });
+    const m = await boot({ [PREFS]: device, [FLAG]: '1' });
+    await m.startAccount();
+    expect(m.displaySettings.showRebbe).toBe(false);
+    expect(m.sharedPrefs).toMatchObject(device);
+    expect(JSON.parse(localStorage.getItem(PREFS)!)).toMatchObject(device);
+    m.displaySettings.showRebbetzin = true;
+    m.saveDisplaySettings();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(acct.settings).toMatchObject({ ...device, showRebbe: false, showRebbetzin: true });
+  });
+
+  it.each(cases)('first pass, %s: it is nothing personal, so the device\'s record goes up', async (_n, bad) => {
+    const acct = fakeAccount({ ...bad });
+    const m = await boot({ [PREFS]: device });
+    await m.startAccount();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(m.sharedPrefs).toMatchObject(device);
+    expect(puts()).toHaveLength(1);
+    expect(acct.settings).toMatchObject(device);
+  });
+
+  it('a malformed birthday beside a well-formed family: the family is taken, the birthday kept', async () => {
+    fakeAccount({ me: 'garbage', family: [C] });
+    const m = await boot({ [PREFS]: device });
+    await m.startAccount();
+    expect(m.sharedPrefs).toMatchObject({ me: device.me, family: [C] });
     expect(puts()).toHaveLength(0);
-    expect(acct.settings).toEqual({ me: BDAY, family: [A] });
+  });
+});
+
+describe('sync state that must not outlive its account', () => {
+  const A = { id: 'a', name: 'Avi', year: 5780, month: 2, day: 3 };
+  const SECOND = { me: { year: 5745, month: 3, day: 9 }, family: [C] };
+  afterEach(() => { delete (window as { LemoraNativeBridge?: unknown }).LemoraNativeBridge; });
+
+  // Accounts that give no id or email: only the sign-in itself tells them apart.
+  it.each([
+    ['its first answer', false],
+    ['a save while its first fetch fails', true],
+  ])('signing out with a change waiting, then into a second account: %s sends nothing of the first account\'s', async (_n, secondDown) => {
+    const acct = fakeAccount({ me: BDAY, family: [A] });
+    (window as { LemoraNativeBridge?: unknown }).LemoraNativeBridge = {
+      isNativePlatform: () => true, getPlatform: () => 'ios',
+      plugins: { SignIn: { available: () => true, signIn: async () => ({ status: 'ok', webToken: 'second' }), signOut: async () => {} } },
+    };
+    const m = await boot({ [FLAG]: '1', 'lemora.authToken': 'first' });
+    await m.startAccount();
+    m.wireAccountBlock();
+    acct.down = true;
+    m.sharedPrefs.family = [A, { ...C, id: 'x' }];
+    m.saveSharedPrefs();
+    await vi.advanceTimersByTimeAsync(600);
+    await m.signOut();
+    acct.settings = structuredClone(SECOND);
+    acct.down = secondDown;
+    const putsBefore = puts().length;
+    (document.getElementById('accountActionBtn') as HTMLButtonElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.accountState.authenticated).toBe(true);
+    if (secondDown) {
+      m.displaySettings.showRebbetzin = true;
+      m.saveDisplaySettings();
+    }
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(puts()).toHaveLength(putsBefore);
+    expect(acct.settings).toEqual(SECOND);
+    if (!secondDown) expect(m.sharedPrefs).toMatchObject(SECOND);
+  });
+
+  it('after an answer that brings a portion, the reader\'s own later portion choices are still pushed', async () => {
+    const fromAccount = { masechta: 'shabbat', type: 'bavli', from_perek: 1, to_perek: 3 };
+    const acct = fakeAccount({ me: BDAY, chalukas: fromAccount });
+    const m = await boot({ [FLAG]: '1' });
+    await m.startAccount();
+    expect(m.chalukas.chalukasState.chalukasSelection).toEqual(fromAccount);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(puts()).toHaveLength(0);
+    const chosen = { masechta: 'eruvin', type: 'bavli', from_perek: 2, to_perek: 4 };
+    m.chalukas.saveChalukasSelection(chosen);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(puts()).toHaveLength(1);
+    expect(acct.settings!.chalukas).toEqual(chosen);
+  });
+
+  it('a change marked from before a new reconciliation pass is settled by adopting the account, so a later refetch takes another device\'s change', async () => {
+    const acct = fakeAccount({ me: BDAY, family: [A] });
+    // In step with the account and a change waiting, when an update brings a new pass.
+    const m = await boot({ [SETTLED]: '1', [PENDING]: '1', [PREFS]: { family: [C] } });
+    await m.startAccount();
+    expect(m.sharedPrefs.family).toEqual([A]);
+    expect(puts()).toHaveLength(0);
+    acct.settings!.family = [A, C];
+    await m.fetchAccount();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(puts()).toHaveLength(0);
+    expect(m.sharedPrefs.family).toEqual([A, C]);
   });
 });
 

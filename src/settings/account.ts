@@ -2,7 +2,8 @@
 // storage, the signed-in state, and the one record of personal settings that
 // goes up 600 ms after a change and comes down, reconciled once, on fetch.
 // Nothing goes up before the device's record has met the account's once, and
-// a change the account has not acknowledged is never overwritten by a fetch.
+// a change the account has not acknowledged is never overwritten by a fetch
+// of that account, nor sent to any other.
 import { takeAccountChalukasSelection } from '../chalukas/assignments';
 import { chalukasState, type ChalukasSelection } from '../chalukas/selection';
 import { httpJson } from '../platform/http';
@@ -13,7 +14,10 @@ import { serverBases } from './bases';
 import {
   _baseSaveDisplaySettings, displaySave, displaySettings, redrawToday, renderSettings, syncDisplaySwitches,
 } from './hayom-display';
-import { _baseSaveSharedPrefs, prefsSave, sharedPrefs, type FamilyMember, type HebBirthday } from './prefs';
+import { settingNotKept } from './not-kept';
+import {
+  _baseSaveSharedPrefs, isFamilyList, isHebBirthday, prefsSave, sharedPrefs, type FamilyMember, type HebBirthday,
+} from './prefs';
 
 const _accountListeners: (() => void)[] = [];
 
@@ -30,10 +34,12 @@ function announceAccount(): void {
 
 export const AUTH_TOKEN_KEY = 'lemora.authToken';
 export const SETTINGS_RECONCILE_KEY = 'lemora.settingsReconciled.2026-08';
-/** "1" once the device's record was applied or reconciled with the signed-in account. */
+/** Set once the device's record was applied or reconciled with the signed-in account; holds that account. */
 export const ACCOUNT_SETTLED_KEY = 'lemora.accountSettled';
-/** "1" while a local change has not been acknowledged by the account. */
+/** Set while a local change has not been acknowledged; holds the account it was made under. */
 export const PUSH_PENDING_KEY = 'lemora.settingsPushPending';
+/** How the marks name an account that gives neither an id nor an email. */
+const UNNAMED_ACCOUNT = '1';
 export const PUSH_DELAY_MS = 600;
 export const REFETCH_THROTTLE_MS = 30000;
 
@@ -70,29 +76,53 @@ export const accountSync = {
   _lastFetchTime: 0,
   _accountFetchGen: 0,
   _nativeSignInInProgress: false,
-  /** The device's record has met the account's: only then may a push go up. Kept across loads. */
-  _recordSettled: lsGet(ACCOUNT_SETTLED_KEY) === '1',
-  /** A local change waits for the account's acknowledgement. Kept across loads. */
-  _localChangePending: lsGet(PUSH_PENDING_KEY) === '1',
+  /** The account whose record the device's has met ('' for none): only then may a push go up. Kept across loads. */
+  _settledWith: lsGet(ACCOUNT_SETTLED_KEY) ?? '',
+  /** The account a local change waits on for its acknowledgement ('' for none). Kept across loads. */
+  _pendingFor: lsGet(PUSH_PENDING_KEY) ?? '',
   /** Counts local changes, so a push acknowledges only what it carried. */
   _localChangeSeq: 0,
   /** A server record is being applied: the portion it brings is not pushed back. */
   _applyingServer: false,
 };
 
-function setLasting(key: string, on: boolean): void {
-  if (on) lsSet(key, '1');
-  else lsRemove(key);
+/** Sets or ('') clears a mark; false when the store refused it. */
+function setLasting(key: string, value: string): boolean {
+  if (value) return lsSet(key, value);
+  lsRemove(key);
+  return true;
 }
 
-function setRecordSettled(on: boolean): void {
-  accountSync._recordSettled = on;
-  setLasting(ACCOUNT_SETTLED_KEY, on);
+function setSettledWith(account: string): void {
+  accountSync._settledWith = account;
+  setLasting(ACCOUNT_SETTLED_KEY, account);
 }
 
-function setLocalChangePending(on: boolean): void {
-  accountSync._localChangePending = on;
-  setLasting(PUSH_PENDING_KEY, on);
+function setPendingFor(account: string): boolean {
+  accountSync._pendingFor = account;
+  return setLasting(PUSH_PENDING_KEY, account);
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** The name the marks keep for the account of an answer's user: its id, else its email. */
+function accountIdentity(user: unknown): string {
+  if (!isRecord(user)) return UNNAMED_ACCOUNT;
+  const { id, email } = user;
+  if ((typeof id === 'string' && id) || (typeof id === 'number' && Number.isFinite(id))) return `id:${id}`;
+  if (typeof email === 'string' && email.trim()) return `email:${email.trim().toLowerCase()}`;
+  return UNNAMED_ACCOUNT;
+}
+
+/**
+ * Whether the waiting change was made under the account now answering. A
+ * mark without a name holds only while the device stayed in step with an
+ * account that gives none.
+ */
+function changeWaitsFor(account: string): boolean {
+  const { _pendingFor: pending, _settledWith: settled } = accountSync;
+  if (!pending) return false;
+  return pending === account || (pending === UNNAMED_ACCOUNT && settled === UNNAMED_ACCOUNT);
 }
 
 const trimSlash = (s: string): string => (s.endsWith('/') ? s.slice(0, -1) : s);
@@ -200,17 +230,16 @@ export function currentSettingsPayload(): AccountSettingsPayload {
   };
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
 function portionHeld(c: unknown): c is ChalukasSelection {
   if (!isRecord(c)) return false;
   return !!c.masechta || (Array.isArray(c.shas_ids) && c.shas_ids.length > 0);
 }
 
-/** Whether the server's record holds anything personal worth keeping. */
+/** Whether the server's record holds anything personal worth keeping; a malformed value is nothing. */
 export function serverHasPersonalData(settings: unknown): boolean {
   if (!isRecord(settings)) return false;
-  return !!settings.me || (Array.isArray(settings.family) && settings.family.length > 0) || portionHeld(settings.chalukas);
+  return isHebBirthday(settings.me) || (isFamilyList(settings.family) && settings.family.length > 0)
+    || portionHeld(settings.chalukas);
 }
 
 async function sendPush(): Promise<void> {
@@ -225,49 +254,69 @@ async function sendPush(): Promise<void> {
   // Any success status counts, whatever its body.
   const ok = r.status >= 200 && r.status < 300;
   accountSync._settingsPushFailed = !ok;
-  if (ok && carried === accountSync._localChangeSeq) setLocalChangePending(false);
+  if (ok && carried === accountSync._localChangeSeq) setPendingFor('');
 }
+
+const mayPush = (): boolean => accountState.authenticated && accountSync._settledWith !== '';
 
 /** One push 600 ms after the last of a burst of changes, while signed in and in step with the account. */
 export function pushSettingsToServer(): void {
   // Before the account's record came down, the device's could be empty and erase it.
-  if (!accountState.authenticated || !accountSync._recordSettled) return;
-  if (accountSync.pushTimer !== null) clearTimeout(accountSync.pushTimer);
+  if (!mayPush()) return;
+  cancelPushTimer();
   accountSync.pushTimer = setTimeout(() => {
     accountSync.pushTimer = null;
-    if (!accountState.authenticated) return;
+    if (!mayPush()) return;
     sendPush().catch(() => { accountSync._settingsPushFailed = true; });
   }, PUSH_DELAY_MS);
 }
 
-/**
- * A save of the personal record: marked as waiting for the account when the
- * device is in step with one (also before this page's first answer), then pushed.
- */
-export function recordLocalChange(): void {
-  if (accountSync._recordSettled) {
-    accountSync._localChangeSeq++;
-    setLocalChangePending(true);
-  }
-  pushSettingsToServer();
+function cancelPushTimer(): void {
+  if (accountSync.pushTimer !== null) clearTimeout(accountSync.pushTimer);
+  accountSync.pushTimer = null;
 }
 
 /**
- * Sign-out and a fresh sign-in: the pending push is cancelled, and nothing
- * goes up until the next account's record has come down.
+ * Marks a save of the personal record, before its write, as waiting for the
+ * account the device is in step with (also before this page's first answer):
+ * a page that dies between the two writes then costs one needless push, not
+ * the change. A mark the store refuses is a refused save, and the reader is
+ * told; this page still sends the change.
+ */
+function markLocalChange(): void {
+  if (!accountSync._settledWith) return;
+  accountSync._localChangeSeq++;
+  if (!setPendingFor(accountSync._settledWith)) settingNotKept();
+}
+
+/**
+ * Sign-out and a fresh sign-in: the pending push is cancelled, a change
+ * waiting for the last account is dropped, and nothing goes up until the
+ * next account's record has come down.
  */
 export function resetAccountSync(): void {
-  if (accountSync.pushTimer !== null) clearTimeout(accountSync.pushTimer);
-  accountSync.pushTimer = null;
+  cancelPushTimer();
   accountSync._settingsPushFailed = false;
-  setRecordSettled(false);
-  setLocalChangePending(false);
+  setSettledWith('');
+  setPendingFor('');
+}
+
+/**
+ * Before a sign-out: a change still waiting (its push timed or not yet
+ * acknowledged) goes to the account now. Resolves once it is answered; never rejects.
+ */
+export async function flushPendingPush(): Promise<void> {
+  const waiting = accountSync.pushTimer !== null || accountSync._pendingFor !== '';
+  cancelPushTimer();
+  if (!waiting || !mayPush()) return;
+  try { await sendPush(); } catch { accountSync._settingsPushFailed = true; }
 }
 
 export function withServerPush(save: () => void): () => void {
   return () => {
+    markLocalChange();
     save();
-    recordLocalChange();
+    pushSettingsToServer();
   };
 }
 
@@ -276,8 +325,9 @@ export function applyServerSettings(settings: unknown): void {
   if (!isRecord(settings)) return;
   if (typeof settings.showRebbe === 'boolean') displaySettings.showRebbe = settings.showRebbe;
   if (typeof settings.showRebbetzin === 'boolean') displaySettings.showRebbetzin = settings.showRebbetzin;
-  if (settings.me) sharedPrefs.me = settings.me as HebBirthday;
-  if (Array.isArray(settings.family)) sharedPrefs.family = settings.family as FamilyMember[];
+  // A malformed birthday or family keeps the device's: the account would refuse every later push of it.
+  if (isHebBirthday(settings.me)) sharedPrefs.me = settings.me;
+  if (isFamilyList(settings.family)) sharedPrefs.family = settings.family;
   if (portionHeld(settings.chalukas)) {
     accountSync._applyingServer = true;
     try {
@@ -309,12 +359,15 @@ export async function fetchAccount(): Promise<void> {
     accountState.chalukasAssignments = Array.isArray(data.chalukas_assignments) ? data.chalukas_assignments : [];
     if (accountState.authenticated) {
       const settings = isRecord(data.settings) ? data.settings : null;
-      // A change made in step with this account and not yet acknowledged goes up first.
-      const localFirst = accountSync._localChangePending;
-      setRecordSettled(true);
+      const account = accountIdentity(data.user);
+      // A change made under this account and not yet acknowledged goes up first;
+      // one made under another account is dropped, never sent to this one.
+      const localFirst = changeWaitsFor(account);
+      setSettledWith(account);
+      setPendingFor(localFirst ? account : '');
       const adopt = (rec: Record<string, unknown> | null) => {
         applyServerSettings(rec);
-        setLocalChangePending(false);
+        setPendingFor('');
       };
       if (!_settingsReconciled()) {
         _markSettingsReconciled();
@@ -327,8 +380,9 @@ export async function fetchAccount(): Promise<void> {
         adopt(settings);
       }
     } else {
-      setRecordSettled(false);
-      setLocalChangePending(false);
+      setSettledWith('');
+      // The session may be back at the next answer: a change keeps the account it was made under.
+      if (accountSync._pendingFor === UNNAMED_ACCOUNT) setPendingFor('');
     }
     announceAccount();
   } catch (e) {
@@ -349,6 +403,19 @@ export function maybeRefetchAccount(): void {
   void fetchAccount();
 }
 
+/**
+ * Another tab moved the settled mark (a sign-out, a fresh sign-in, another
+ * answer): this tab takes both marks up, and a push it timed for the old
+ * state is cancelled.
+ */
+function takeUpMarks(): void {
+  const settled = lsGet(ACCOUNT_SETTLED_KEY) ?? '';
+  if (settled === accountSync._settledWith) return;
+  cancelPushTimer();
+  accountSync._settledWith = settled;
+  accountSync._pendingFor = lsGet(PUSH_PENDING_KEY) ?? '';
+}
+
 let _started = false;
 
 /**
@@ -360,8 +427,12 @@ export function startAccount(): Promise<void> {
   _started = true;
   prefsSave.save = withServerPush(_baseSaveSharedPrefs);
   displaySave.save = withServerPush(_baseSaveDisplaySettings);
-  listen('chalukasSelectionSaved', () => { if (!accountSync._applyingServer) recordLocalChange(); });
+  listen('chalukasSelectionSaving', () => { if (!accountSync._applyingServer) markLocalChange(); });
+  listen('chalukasSelectionSaved', () => { if (!accountSync._applyingServer) pushSettingsToServer(); });
   listen('appResumed', maybeRefetchAccount);
+  window.addEventListener('storage', (e) => {
+    if (e.key === ACCOUNT_SETTLED_KEY || e.key === null) takeUpMarks();
+  });
   accountSync._lastFetchTime = Date.now();
   return fetchAccount();
 }

@@ -35,6 +35,11 @@ describe('a save with another writer in between', () => {
       (m) => { m.prefs.sharedPrefs.family = FAMILY; m.prefs.saveHayomData(); },
       { [PREFS]: prefsRecord({ me: null }) },
       { [PREFS]: { theme: 'light', whiteness: 100, me: null, family: FAMILY, tiles: null } }],
+    ['theme here, the home layout and birthdays cleared there (a sign-out)',
+      { [PREFS]: prefsRecord({ me: { year: 5750, month: 1, day: 2 }, family: FAMILY, tiles: [{ id: 'tanya', visible: true }] }) },
+      (m) => { m.prefs.sharedPrefs.theme = 'dark'; m.prefs.saveSharedPrefs(); },
+      { [PREFS]: prefsRecord({}) },
+      { [PREFS]: { theme: 'dark', whiteness: 100, me: null, family: [], tiles: null } }],
     ['a brightness there that fails its test is not taken', { [PREFS]: prefsRecord({ whiteness: 70 }) },
       (m) => { m.prefs.sharedPrefs.theme = 'dark'; m.prefs.saveSharedPrefs(); },
       { [PREFS]: prefsRecord({ whiteness: 5 }) },
@@ -80,6 +85,13 @@ describe('taking up another writer\'s change', () => {
     expect(m.general.takeUpSettings()).toEqual(['placePin']);
     expect(m.general.SETTINGS.placePin).toBe(true);
     expect(m.prefs.takeUpSharedPrefs()).toEqual([]);
+  });
+
+  it('takes a field cleared there as cleared, so the home redraws in the default layout', async () => {
+    const m = await boot({ [PREFS]: prefsRecord({ me: { year: 5750, month: 1, day: 2 }, tiles: [{ id: 'tanya', visible: false }] }) });
+    localStorage.setItem(PREFS, prefsRecord({}));
+    expect(m.prefs.takeUpSharedPrefs().sort()).toEqual(['me', 'tiles']);
+    expect(m.prefs.sharedPrefs).toMatchObject({ me: null, tiles: null });
   });
 });
 

@@ -22,6 +22,20 @@ export interface SharedPrefs {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** A birthday whose year, month and day are numbers. */
+export function isHebBirthday(v: unknown): v is HebBirthday {
+  return isRecord(v) && isNumber(v.year) && isNumber(v.month) && isNumber(v.day);
+}
+
+/** A family list every member of which has an id, a name and a birthday. */
+export function isFamilyList(v: unknown): v is FamilyMember[] {
+  return Array.isArray(v) && v.every((m) => isHebBirthday(m)
+    && ((typeof m.id === 'string' && m.id !== '') || isNumber(m.id))
+    && typeof m.name === 'string' && m.name.trim() !== '');
+}
+
 type FieldTest = (v: unknown) => boolean;
 
 /** Each field's load test; a stored value failing it takes the field's default. */
@@ -30,7 +44,8 @@ const FIELD_TESTS: Readonly<Record<keyof SharedPrefs, FieldTest>> = {
   whiteness: (v) => typeof v === 'number' && v >= 10 && v <= 100,
   me: () => true,
   family: Array.isArray,
-  tiles: Array.isArray,
+  // Null is the default layout, as sign-out writes it: another tab's sign-out is taken up, not undone.
+  tiles: (v) => v === null || Array.isArray(v),
 };
 
 /** The fields of a stored value that pass their tests, as the record holds them. */

@@ -10,6 +10,8 @@ export interface AppEvents {
   appResumed: undefined;
   /** The shared preferences (theme, palette, dark-mode brightness) changed on the page. */
   prefsChanged: undefined;
+  /** The Talmud-division portion is about to be stored (the account marks the change first). */
+  chalukasSelectionSaving: undefined;
   /** The Talmud-division portion was saved; `changed` when it names another portion than before. */
   chalukasSelectionSaved: { changed: boolean };
   /** The held portion was dropped: a stream open on it must tear down. */
