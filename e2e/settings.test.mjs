@@ -213,7 +213,7 @@ test('a Talmud-division link that comes back with the sign-in keeps the token an
   await context.close();
 });
 
-test('signing out while a push waits and the logout request fails leaves the account record as it was', async () => {
+test('an edit just before Sign Out reaches the account before the logout, and the cleared record never does', async () => {
   const { context, page, errors } = await newPage({
     script: (birthday) => {
       if (!localStorage.getItem('velundHebDatePrefs')) localStorage.setItem('velundHebDatePrefs', JSON.stringify({ theme: 'light', me: birthday }));
@@ -231,15 +231,19 @@ test('signing out while a push waits and the logout request fails leaves the acc
   await openAccountRow(page);
   await page.locator('#accountStatus', { hasText: 'Signed in as Dana' }).waitFor();
   await page.route('**/logout', (route) => route.abort('internetdisconnected'));
-  // A save, then sign-out inside the push's 600 ms.
+  const sent = [];
+  page.on('request', (r) => { if (r.method() !== 'GET') sent.push(`${r.method()} ${new URL(r.url()).pathname}`); });
+  // An account edit, then sign-out inside the push's 600 ms.
   await page.evaluate(() => {
-    document.querySelector('#themeSeg [data-theme="dark"]').click();
+    document.getElementById('toggleShowRebbetzin').click();
     document.getElementById('accountActionBtn').click();
   });
   await page.locator('#accountStatus', { hasText: 'Sign in to sync' }).waitFor();
   assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('velundHebDatePrefs')).me), null);
+  assert.deepEqual(sent, ['PUT /account/settings', 'POST /logout']);
+  assert.equal(accountFor(session).settings.showRebbetzin, true);
   await page.evaluate(() => new Promise((r) => setTimeout(r, 1000)));
-  assert.equal(receivedPushes.length, 1, 'no push after the sign-out');
+  assert.equal(receivedPushes.length, 2, 'no push after the sign-out');
   assert.deepEqual(accountFor(session).settings.me, BIRTHDAY);
   assert.deepEqual(errors, []);
   await context.close();
