@@ -3,31 +3,45 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { setup, openPhonePage } from './harness.mjs';
+import { targetMisses } from './targets.mjs';
 
 // Thursday of Vayakhel-Pekudei 5786: every study of the sample corpus has text.
 const THURSDAY = new Date(2026, 2, 12, 12, 0, 0);
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const BEITZAH = JSON.stringify({ masechta: 'Beitzah', type: 'bavli', masechta_hebrew: 'ביצה', from_perek: 0, to_perek: 0 });
+const PALETTES = ['parchment', 'sky', 'coral', 'sage', 'lavender', 'rose'];
 
 // Looks the style sheet may not change: the viewport that does not zoom (the
 // app zooms itself), and colours a dimming rule fixes (a day's Psalm 20 head
-// on a day with Tachanun; a reading source with no text today).
+// on a day with Tachanun; a reading source with no text today; a heading
+// fading as it nears the breadcrumb or the bottom edge).
 const FIXED_RULES = ['meta-viewport'];
-const FIXED_LOOKS = ['.accordion.dimmed > .accordion-head', '.reader-source-row[data-available-today="0"] .reader-source-name'];
+const FIXED_LOOKS = [
+  '.accordion.dimmed > .accordion-head',
+  '.reader-source-row[data-available-today="0"] .reader-source-name',
+  '[data-crumb-level][style*="opacity"]',
+];
 
 let env;
 before(async () => { env = await setup(); });
 after(async () => { await env?.close(); });
 
-/** axe-core, run in the page from node_modules: the serious and critical findings. */
-async function axeFindings(page) {
+/** axe-core, run in the page from node_modules: every finding (of `rules` only, when given). */
+async function axeFindings(page, rules) {
   await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async ([skipRules, skipLooks]) => {
-    const res = await window.axe.run({ exclude: skipLooks.map((s) => [s]) }, { resultTypes: ['violations'] });
+  return page.evaluate(async ([skipRules, skipLooks, only]) => {
+    const options = { resultTypes: ['violations'], ...(only ? { runOnly: only } : {}) };
+    const res = await window.axe.run({ exclude: skipLooks.map((s) => [s]) }, options);
     return res.violations
-      .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !skipRules.includes(v.id))
-      .map((v) => `${v.id}: ${v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} (${(n.any[0]?.message ?? '').slice(0, 90)})`).join(' | ')}`);
-  }, [FIXED_RULES, FIXED_LOOKS]);
+      .filter((v) => !skipRules.includes(v.id))
+      .map((v) => `${v.impact} ${v.id}: ${v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} (${(n.any[0]?.message ?? n.all[0]?.message ?? '').slice(0, 90)})`).join(' | ')}`);
+  }, [FIXED_RULES, FIXED_LOOKS, rules ?? null]);
 }
+
+const prefsFor = (theme, palette = 'parchment') => ({
+  ...(theme === 'dark' ? { velundHebDatePrefs: JSON.stringify({ theme: 'dark' }) } : {}),
+  lemoraPalette: JSON.stringify(palette),
+});
 
 const tile = (page, src) => page.locator(`#tilesContainer .tile[data-src="${src}"]`);
 
@@ -49,11 +63,8 @@ async function closeSettings(page) {
 }
 
 for (const theme of ['light', 'dark']) {
-  test(`axe finds nothing serious on home, a text study, the Today screen, the Rambam reader and the settings (${theme})`, async () => {
-    const { context, page, errors } = await openPhonePage(env, {
-      date: THURSDAY,
-      storage: theme === 'dark' ? { velundHebDatePrefs: JSON.stringify({ theme: 'dark' }) } : undefined,
-    });
+  test(`axe finds nothing on home, a text study, the Today screen, the Rambam reader and the settings (${theme})`, async () => {
+    const { context, page, errors } = await openPhonePage(env, { date: THURSDAY, storage: prefsFor(theme) });
     await tile(page, 'chumash').waitFor();
     const seen = {};
     seen.home = await axeFindings(page);
@@ -84,24 +95,96 @@ for (const theme of ['light', 'dark']) {
 }
 
 /**
- * The control's hit area: probes the corners and edge midpoints of a 44 x 44
- * box around its centre and names those that reach something else.
+ * Holds the background download of the tractate (every sync of the division
+ * but the open unit's) so that its bar stays on screen.
  */
-const shortOf44 = (page, selector) => page.evaluate((sel) => {
-  const el = document.querySelector(sel);
-  el.scrollIntoView({ block: 'center' });
-  const r = el.getBoundingClientRect();
-  const cx = r.left + r.width / 2;
-  const cy = r.top + r.height / 2;
-  const misses = [];
-  for (const dx of [-21.5, 0, 21.5]) {
-    for (const dy of [-21.5, 0, 21.5]) {
-      const hit = document.elementFromPoint(cx + dx, cy + dy);
-      if (!hit || !el.contains(hit)) misses.push(`${dx},${dy}→${hit ? hit.id || hit.className || hit.tagName : 'none'}`);
+const holdDownload = (page) => page.route('**/api/v2/lemora/sync', async (route) => {
+  const body = route.request().postData() ?? '';
+  if (body.includes('chalukas:') && !body.includes(':Beitzah:2a"')) return;
+  await route.continue();
+});
+
+for (const theme of ['light', 'dark']) {
+  test(`axe finds nothing in Likkutei Torah's breadcrumb and jump menu, nor anywhere in the Talmud division (${theme})`, async () => {
+    const { context, page, errors } = await openPhonePage(env, { date: THURSDAY, storage: prefsFor(theme), prepare: holdDownload });
+    const seen = {};
+    await openStudy(page, 'likkutei', '#textWrap .lk-maamar-header');
+    await page.waitForFunction(() => !document.querySelector('#textWrap .lk-pending'));
+    // Deep in the maamarim, where the bar names them and offers their list.
+    await page.evaluate(() => { const f = document.getElementById('frameWrap'); f.scrollTop = f.scrollHeight / 2; });
+    await page.waitForFunction(() => document.getElementById('textBreadcrumb').classList.contains('crumb-has-nav'));
+    await page.waitForFunction(() => getComputedStyle(document.getElementById('textBreadcrumb')).opacity === '1');
+    seen.likkutei = await axeFindings(page);
+    await page.locator('#textBreadcrumb').click();
+    await page.locator('#textBreadcrumbMenu').waitFor();
+    seen['likkutei jump menu'] = await axeFindings(page);
+    await page.keyboard.press('Escape');
+
+    await page.goto(`${env.url}/?open=chalukas`);
+    await page.locator('#chalukasView .chal-masechta-btn').first().waitFor();
+    seen.picker = await axeFindings(page);
+    await page.locator('.chal-masechta-btn[data-id="Beitzah"]').click();
+    await page.locator('#chalukasSaveBtn').waitFor();
+    seen['picker range'] = await axeFindings(page);
+    await page.locator('#chalukasSaveBtn').click();
+    await page.locator('#chalStream .chal-unit .text-he').first().waitFor();
+    await page.locator('#chalukasSyncStatus').waitFor();
+    seen.division = await axeFindings(page);
+    // Inside the main landmark, the bar keeps its place: centred, 0.75rem above the bottom, over the text.
+    const bar = await page.$eval('#chalukasSyncStatus', (el) => {
+      const r = el.getBoundingClientRect();
+      const under = document.elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return { inMain: !!el.closest('main'), centre: r.left + r.width / 2 - innerWidth / 2, gap: innerHeight - r.bottom, width: r.width, drawnOverText: under.indexOf(el) < under.findIndex((e) => e.closest('#textWrap')) };
+    });
+    assert.deepEqual(bar, { inMain: true, centre: 0, gap: 12, width: 192, drawnOverText: true });
+    await page.locator('#dateLabel').click();
+    await page.locator('#chalukasJumpMenu').waitFor();
+    seen['division jump menu'] = await axeFindings(page);
+    await page.keyboard.press('Escape');
+    await openSettings(page);
+    seen['division settings'] = await axeFindings(page);
+    await closeSettings(page);
+
+    // A link to another portion offers it over the page.
+    await page.goto(`${env.url}/?open=chalukas&token=sample-token-berakhot`);
+    await page.locator('#chalukasOfferPill.show').waitFor();
+    await page.waitForFunction(() => getComputedStyle(document.getElementById('chalukasOfferPill')).opacity === '1');
+    seen.offer = await axeFindings(page);
+
+    const want = Object.fromEntries(Object.keys(seen).map((k) => [k, []]));
+    assert.deepEqual(seen, want);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
+
+test('the division\'s picker and jump menu keep 4.5:1 in every palette, light and dark', async () => {
+  const { context, page, errors } = await openPhonePage(env, { path: '/?open=chalukas' });
+  const seen = {};
+  for (const palette of PALETTES) {
+    for (const theme of ['light', 'dark']) {
+      await page.evaluate(([p, t]) => {
+        localStorage.setItem('lemoraPalette', JSON.stringify(p));
+        localStorage.setItem('velundHebDatePrefs', JSON.stringify({ theme: t }));
+        localStorage.removeItem('lemoraChalukas');
+      }, [palette, theme]);
+      await page.goto(`${env.url}/?open=chalukas`);
+      await page.locator('.chal-masechta-btn[data-id="Beitzah"]').click();
+      await page.locator('#chalukasSaveBtn').waitFor();
+      seen[`${palette} ${theme} range`] = await axeFindings(page, ['color-contrast']);
+      await page.evaluate((sel) => localStorage.setItem('lemoraChalukas', sel), BEITZAH);
+      await page.goto(`${env.url}/?open=chalukas`);
+      await page.locator('#chalStream .chal-unit .text-he').first().waitFor();
+      await page.locator('#dateLabel').click();
+      await page.locator('#chalukasJumpMenu').waitFor();
+      seen[`${palette} ${theme} jump menu`] = await axeFindings(page, ['color-contrast']);
     }
   }
-  return misses;
-}, selector);
+  const want = Object.fromEntries(Object.keys(seen).map((k) => [k, []]));
+  assert.deepEqual(seen, want);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
 
 const HOME_CONTROLS = ['#settingsBtn', '#prev', '#dateLabel', '#next', '#tilesContainer .tile', '#homeEditBtn'];
 const READER_CONTROLS = ['#menuBtn', '#settingsBtn', '#prev', '#dateLabel', '#next'];
@@ -118,24 +201,24 @@ for (const [viewport, extras] of [
     const { context, page, errors } = await openPhonePage(env, { date: THURSDAY, viewport });
     await tile(page, 'chumash').waitFor();
     const misses = {};
-    for (const sel of HOME_CONTROLS) misses[`home ${sel}`] = await shortOf44(page, sel);
+    for (const sel of HOME_CONTROLS) misses[`home ${sel}`] = await targetMisses(page, sel);
 
     await openSettings(page);
     for (const sel of extras) await page.locator(OPTIONAL[sel]).check({ force: true });
     await closeSettings(page);
     await tile(page, 'rambam3').click();
     await page.locator('#textWrap .text-segment').first().waitFor();
-    for (const sel of [...READER_CONTROLS, ...extras]) misses[`reader ${sel}`] = await shortOf44(page, sel);
+    for (const sel of [...READER_CONTROLS, ...extras]) misses[`reader ${sel}`] = await targetMisses(page, sel);
 
     await openSettings(page);
     for (const sel of ['#settingsTabView', '#settingsTabGeneral', '.global-size .step-minus', '.global-size .step-plus']) {
-      misses[`settings ${sel}`] = await shortOf44(page, `#settingsPop ${sel}`);
+      misses[`settings ${sel}`] = await targetMisses(page, `#settingsPop ${sel}`);
     }
     await closeSettings(page);
     await page.locator('#menuBtn').click();
     await tile(page, 'tehillim').click();
     await page.locator('#meSetBdayLink').waitFor();
-    misses['today #meSetBdayLink'] = await shortOf44(page, '#meSetBdayLink');
+    misses['today #meSetBdayLink'] = await targetMisses(page, '#meSetBdayLink');
 
     const want = Object.fromEntries(Object.keys(misses).map((k) => [k, []]));
     assert.deepEqual(misses, want);

@@ -84,6 +84,8 @@ export function showChalukasOffer(offered: ChalukasSelection): void {
   pill.id = 'chalukasOfferPill';
   pill.className = 'resume-banner';
   pill.dir = 'ltr';
+  // Announced as the resume banner is, whose look it has.
+  pill.setAttribute('role', 'status');
   pill.innerHTML = '<span class="resume-text">Your portion: <span dir="rtl">'
     + `${escapeHtml(chalukasTractateName(offered))} ${escapeHtml(chalukasPortionLabel(offered))}</span></span>`
     + '<button type="button" class="resume-jump">Switch <svg class="ic" aria-hidden="true"><use href="#ic-chev-right"/></svg></button>'

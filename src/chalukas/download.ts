@@ -5,6 +5,7 @@ import { getSegments } from '../text/cache';
 import { readSyncMaps, syncParshas, SYNC_PRI_FILL, updateSyncMaps } from '../text/sync';
 import { fetchChalukasUnits } from './catalog';
 import { listen } from '../shell/events';
+import { layerHost } from '../shell/layers';
 import { chalukasState, type ChalukasUnit } from './selection';
 
 export const CHALUKAS_PREFETCH_BATCH = 2;
@@ -42,7 +43,7 @@ export function showChalukasSyncStatus(state: { done: number; total: number; com
     bar.setAttribute('aria-valuemax', '100');
     bar.setAttribute('aria-label', 'Downloading masechta');
     bar.innerHTML = '<div class="chal-sync-fill"></div><span class="chal-sync-pct"></span>';
-    document.body.appendChild(bar);
+    layerHost().appendChild(bar);
   }
   bar.setAttribute('aria-valuenow', String(pct));
   (bar.querySelector('.chal-sync-fill') as HTMLElement).style.width = `${pct}%`;

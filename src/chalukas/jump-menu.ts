@@ -2,6 +2,7 @@
 // its perakim, opened on the current unit; a tap goes there.
 import { hebNumber } from '../calendar/numerals';
 import { escapeHtml } from '../settings/general';
+import { layerHost } from '../shell/layers';
 import { chalukasState } from './selection';
 
 const _menu = { el: null as HTMLElement | null, dismissWired: false, goTo: null as ((idx: number) => void) | null };
@@ -58,8 +59,10 @@ function openMenu(): void {
   menu.className = 'crumb-menu chal-jump';
   menu.dir = 'rtl';
   menu.setAttribute('role', 'listbox');
+  // Named by the label that opens it: the unit the reader is in.
+  menu.setAttribute('aria-labelledby', 'dateLabel');
   menu.innerHTML = chalukasJumpMenuHtml();
-  document.body.appendChild(menu);
+  layerHost().appendChild(menu);
   const anchor = document.querySelector('.date-nav') ?? document.getElementById('appHeader');
   if (anchor) menu.style.top = `${Math.round(anchor.getBoundingClientRect().bottom + 6)}px`;
   _menu.el = menu;
@@ -68,6 +71,8 @@ function openMenu(): void {
   label?.setAttribute('aria-expanded', 'true');
   const cur = menu.querySelector<HTMLElement>('.is-current');
   if (cur) menu.scrollTop = cur.offsetTop - (menu.clientHeight - cur.offsetHeight) / 2;
+  // The keyboard lands on the unit the reader is in.
+  (cur ?? menu.querySelector<HTMLElement>('[data-jump]'))?.focus({ preventScroll: true });
   menu.addEventListener('click', (ev) => {
     const cell = (ev.target as Element | null)?.closest<HTMLElement>('[data-jump]');
     if (cell) _menu.goTo?.(Number(cell.dataset.jump));
@@ -85,12 +90,16 @@ export function toggleChalukasJump(): void {
 }
 
 export function closeChalukasJump(): void {
+  const menu = _menu.el ?? document.getElementById('chalukasJumpMenu');
+  const hadFocus = !!menu?.contains(document.activeElement);
   _menu.el?.remove();
   _menu.el = null;
   document.getElementById('chalukasJumpMenu')?.remove();
   const label = document.getElementById('dateLabel');
   label?.classList.remove('crumb-menu-open');
   label?.setAttribute('aria-expanded', 'false');
+  // Back to the label that opened it, which names the unit the reader is now in.
+  if (hadFocus) label?.focus({ preventScroll: true });
 }
 
 export function chalukasSyncJumpHighlight(): void {

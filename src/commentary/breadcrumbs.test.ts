@@ -86,6 +86,24 @@ describe('reader bar', () => {
     expect(menu.hidden).toBe(true);
   });
 
+  it('with a jump menu the bar stays a plain nav holding one button, kept as the reader scrolls on', () => {
+    load([[0, 'בראשית', 10], [1, 'ראשון', 30], [1, 'שני', 500]]);
+    frame.scrollTop = 40;
+    updateTextBreadcrumb();
+    const btn = bar().querySelector('button')!;
+    btn.focus();
+    frame.scrollTop = 60;
+    updateTextBreadcrumb();
+    expect([bar().getAttribute('role'), bar().getAttribute('tabindex'), bar().getAttribute('aria-hidden')]).toEqual([null, null, 'false']);
+    expect(bar().querySelectorAll('button')).toHaveLength(1);
+    expect(document.activeElement).toBe(btn);
+    expect([btn.getAttribute('aria-haspopup'), btn.getAttribute('aria-expanded'), btn.textContent]).toEqual(['listbox', 'false', 'בראשית·ראשון']);
+    toggleCrumbMenu();
+    expect([btn.getAttribute('aria-expanded'), document.getElementById('textBreadcrumbMenu')!.hidden]).toEqual(['true', false]);
+    toggleCrumbMenu();
+    expect([btn.getAttribute('aria-expanded'), document.getElementById('textBreadcrumbMenu')!.hidden]).toEqual(['false', true]);
+  });
+
   it('a reset empties the bar and clears every morph', () => {
     load([[0, 'בראשית', 60]]);
     frame.scrollTop = 40;

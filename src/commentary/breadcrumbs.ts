@@ -4,6 +4,7 @@
 // of its deepest level, a jump menu of those headings. One instance follows
 // the reader, another the Split Pane's commentary pane.
 import { escapeHtml } from '../settings/general';
+import { layerHost } from '../shell/layers';
 import { headerHeightPx, scrollFrameToEl } from '../text/reading-aids';
 
 export const CRUMB_ZONE = 46;
@@ -74,11 +75,35 @@ export function crumbPathFromMorphs(
 const CHEV = '<svg class="ic" viewBox="0 0 24 24" width="14" height="14" aria-hidden="true"><path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" stroke-width="2"/></svg>';
 const CHECK = '<svg class="ic" viewBox="0 0 24 24" width="14" height="14" aria-hidden="true"><path d="M5 12l5 5 9-10" fill="none" stroke="currentColor" stroke-width="2"/></svg>';
 
+const _drawn = new WeakMap<HTMLElement, string>();
+
+/** The button that opens the bar's jump menu, while it has one. */
+const navButton = (bar: HTMLElement | null): HTMLElement | null => bar?.querySelector<HTMLElement>(':scope > .crumb-nav-btn') ?? null;
+
+/**
+ * Draws the path. With a jump menu the path is a button inside the bar (the
+ * bar keeps its own role, a nav for the reader's); the button is kept from
+ * one update to the next, so that a focused button stays focused while the
+ * reader scrolls.
+ */
 export function renderCrumbBar(bar: HTMLElement, path: (string | undefined)[], hasNav: boolean): void {
   const labels = path.filter((l): l is string => !!l);
   const segs = labels.map((l, i) => `<span class="crumb-seg${i === labels.length - 1 ? ' crumb-current' : ''}">${escapeHtml(l)}</span>`);
-  bar.innerHTML = segs.join('<span class="crumb-sep">·</span>')
+  const html = segs.join('<span class="crumb-sep">·</span>')
     + (hasNav ? `<span class="crumb-nav-chev" aria-hidden="true">${CHEV}</span>` : '');
+  if (!hasNav) {
+    bar.innerHTML = html;
+  } else {
+    let btn = navButton(bar);
+    if (!btn || bar.childElementCount !== 1) {
+      bar.innerHTML = '<button type="button" class="crumb-nav-btn" aria-haspopup="listbox" aria-expanded="false"></button>';
+      btn = navButton(bar)!;
+    }
+    if (_drawn.get(btn) !== html) {
+      btn.innerHTML = html;
+      _drawn.set(btn, html);
+    }
+  }
   bar.classList.add('crumb-visible');
 }
 
@@ -162,15 +187,11 @@ function setNav(inst: CrumbInstance, hasNav: boolean): void {
   if (!bar) return;
   if (hasNav) {
     bar.classList.add('crumb-has-nav');
-    bar.setAttribute('role', 'button');
-    bar.tabIndex = 0;
-    bar.setAttribute('aria-haspopup', 'listbox');
-    bar.setAttribute('aria-expanded', inst.menuOpen ? 'true' : 'false');
+    navButton(bar)?.setAttribute('aria-expanded', inst.menuOpen ? 'true' : 'false');
     bar.setAttribute('aria-hidden', 'false');
     return;
   }
   bar.classList.remove('crumb-has-nav');
-  for (const a of ['role', 'tabindex', 'aria-haspopup', 'aria-expanded']) bar.removeAttribute(a);
   bar.setAttribute('aria-hidden', 'true');
   closeMenu(inst);
 }
@@ -215,9 +236,10 @@ function openMenu(inst: CrumbInstance): void {
   const bar = inst.bar();
   const targets = jumpTargetsOf(inst.nodes);
   if (!menu || !bar || targets.length < 2) return;
-  if (inst.bodyMenu && menu.parentNode !== document.body) {
-    for (const stale of document.querySelectorAll(`body > #${menu.id}`)) if (stale !== menu) stale.remove();
-    document.body.appendChild(menu);
+  const host = layerHost();
+  if (inst.bodyMenu && menu.parentNode !== host) {
+    for (const stale of host.querySelectorAll(`:scope > #${menu.id}`)) if (stale !== menu) stale.remove();
+    host.appendChild(menu);
   }
   menu.innerHTML = targets.map((t, i) => {
     const on = t.el === inst.currentJumpEl;
@@ -230,12 +252,15 @@ function openMenu(inst: CrumbInstance): void {
   inst.menuOpen = true;
   inst.menuScrollTop = inst.root()?.scrollTop ?? 0;
   bar.classList.add('crumb-menu-open');
-  bar.setAttribute('aria-expanded', 'true');
+  navButton(bar)?.setAttribute('aria-expanded', 'true');
+  // The keyboard lands on the heading the reader is under.
+  (menu.querySelector<HTMLElement>('[aria-selected="true"]') ?? menu.querySelector<HTMLElement>('button'))?.focus({ preventScroll: true });
 }
 
 function closeMenu(inst: CrumbInstance): void {
   if (!inst.menuOpen) return;
   const menu = inst.menu();
+  const hadFocus = !!menu?.contains(document.activeElement);
   if (menu) {
     menu.hidden = true;
     menu.innerHTML = '';
@@ -243,7 +268,10 @@ function closeMenu(inst: CrumbInstance): void {
   inst.menuOpen = false;
   const bar = inst.bar();
   bar?.classList.remove('crumb-menu-open');
-  if (bar?.classList.contains('crumb-has-nav')) bar.setAttribute('aria-expanded', 'false');
+  const btn = navButton(bar);
+  btn?.setAttribute('aria-expanded', 'false');
+  // Back to the bar's button that opened it.
+  if (hadFocus) btn?.focus({ preventScroll: true });
 }
 
 function reset(inst: CrumbInstance): void {
@@ -255,7 +283,6 @@ function reset(inst: CrumbInstance): void {
   if (!bar) return;
   bar.classList.remove('crumb-visible', 'crumb-has-nav', 'crumb-menu-open');
   bar.setAttribute('aria-hidden', 'true');
-  for (const a of ['role', 'tabindex', 'aria-haspopup', 'aria-expanded']) bar.removeAttribute(a);
   bar.innerHTML = '';
 }
 
@@ -311,10 +338,8 @@ function wireBar(inst: CrumbInstance, bar: HTMLElement | null, menu: HTMLElement
       if (inst.menuOpen) closeMenu(inst);
       else openMenu(inst);
     };
+    // Enter and Space reach it as a click of the button inside.
     b.addEventListener('click', toggle);
-    b.addEventListener('keydown', (e) => {
-      if (e.key === 'Enter' || e.key === ' ') toggle(e);
-    });
   }
   const m = menu as (HTMLElement & { _crumbBound?: boolean }) | null;
   if (m && !m._crumbBound) {

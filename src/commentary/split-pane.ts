@@ -109,7 +109,7 @@ function drawerHtml(sourceHtml: string, stripHtml: string | null, cmtHtml: strin
     + (stripHtml === null ? '' : `<div class="biurim-tabs" id="biurimTabs" role="tablist" dir="rtl">${stripHtml}</div>`)
     + '</div>'
     + '<div id="biurimCmtBreadcrumb" class="biurim-cmt-crumb crumb-row" dir="rtl" aria-hidden="true"></div>'
-    + '<div id="biurimCmtBreadcrumbMenu" class="crumb-menu biurim-cmt-crumb-menu" hidden role="listbox" dir="rtl"></div>'
+    + '<div id="biurimCmtBreadcrumbMenu" class="crumb-menu biurim-cmt-crumb-menu" hidden role="listbox" aria-labelledby="biurimCmtBreadcrumb" dir="rtl"></div>'
     + `<div class="biurim-commentary" id="biurimCommentary" role="tabpanel">${cmtHtml}</div>`
     + '</div>';
 }

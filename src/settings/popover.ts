@@ -156,6 +156,14 @@ export function markSettingsState(): void {
   if (src && !opensToday(src)) markTextSettingsState(loadTextSettings(src));
 }
 
+/** The first control of a panel the keyboard can reach. */
+function firstControl(root: Element): HTMLElement | null {
+  for (const el of root.querySelectorAll<HTMLElement>('button, input, select, a[href], [tabindex]:not([tabindex="-1"])')) {
+    if (!(el as HTMLButtonElement).disabled && el.getClientRects().length > 0) return el;
+  }
+  return null;
+}
+
 /** Rows of the view panel that count towards tabbing: every visible child but the Reset row. */
 function viewPanelHasRows(): boolean {
   const panel = byId('settingsViewPanel');
@@ -200,6 +208,9 @@ export function paintOpenSettings(): void {
   }
   pop.hidden = false;
   pop.classList.remove('open');
+  // The keyboard goes into the panel, not four Tabs away on the gear.
+  const scroll = byId('settingsScroll');
+  (scroll && firstControl(scroll))?.focus({ preventScroll: true });
   if (overlay) {
     overlay.hidden = false;
     overlay.classList.add('open');
@@ -234,6 +245,8 @@ export function closeSettings(): void {
     overlay.classList.remove('open');
     overlay.hidden = true;
   }
+  // Back to the gear that opened it, before the panel is hidden under the keyboard.
+  if (pop?.contains(document.activeElement)) byId('settingsBtn')?.focus({ preventScroll: true });
   if (pop && !pop.hidden) {
     const hide = () => {
       pop.removeEventListener('transitionend', onEnd);
@@ -361,12 +374,9 @@ export function initSettingsPopover(): void {
     else closeSettings();
   });
   byId('settingsOverlay')?.addEventListener('click', () => closeSettings());
-  // Escape closes a shown popover the way every other close does, and the
-  // keyboard goes back to the gear that opened it.
+  // Escape closes a shown popover the way every other close does.
   document.addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape' || !settingsShown()) return;
-    closeSettings();
-    gear?.focus();
+    if (e.key === 'Escape' && settingsShown()) closeSettings();
   });
   for (const id of ['settingsTabView', 'settingsTabGeneral'] as const) {
     byId(id)?.addEventListener('click', (e) => {

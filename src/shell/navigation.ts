@@ -16,7 +16,7 @@ import { revealHeader } from './header';
 import { render } from './render';
 import { hideResumeBanner, showResumeBanner } from './resume-banner';
 import { exitEditMode, syncSettingsBtnChrome } from './tile-editor';
-import { focusStudyStart, stopStudyFocus } from './study-focus';
+import { focusHomeTile, focusStudyStart, stopStudyFocus } from './study-focus';
 import { isStudyId, opensToday, studyEntry, studyInTextMode } from './studies';
 import { rememberStudy, TILE_META } from './tiles';
 import { todayAbs, view, type StudyId } from './view';
@@ -137,6 +137,7 @@ export function showHome(opts: ShowHomeOptions = {}): void {
     void AppShell.showHome();
     return;
   }
+  const left = view.currentSource;
   hideResumeBanner();
   view.viewAbs = todayAbs();
   view.autoMode = true;
@@ -175,6 +176,7 @@ export function showHome(opts: ShowHomeOptions = {}): void {
   readerAids.resetTextBreadcrumb();
   syncSettingsBtnChrome();
   render();
+  if (!view.editMode) focusHomeTile(left);
   syncTehillimFullscreen();
 }
 

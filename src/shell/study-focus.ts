@@ -1,33 +1,86 @@
 // Where the keyboard goes when a study opens: to the study's first heading or
-// text once it is on screen, so that a screen reader starts there and not at
-// the top of the page. The content lands later than the open (a load paints
-// when its cache read or its resolve answers), so the screen is watched until
-// the reader leaves; a repaint that takes the focused heading away while the
-// reader had not moved on puts focus on the new first heading.
+// text on screen once it is there, so that a screen reader starts where the
+// reader is and not at the top of the page. The content lands later than
+// the open (a load paints when its cache read or its resolve answers) and a
+// saved place may be put back later still, so the screen is watched until
+// the reader leaves: a repaint that takes the focused heading away, or a
+// move of the view the reader did not make, puts focus on the start now on
+// screen, as long as the reader has not moved on. Going home, the keyboard
+// lands on the tile of the study just left.
 
 /** The first heading or text of each screen's content, in document order. */
 const START_SELECTOR = [
-  '#textWrap :is(h1, h2, h3, [data-crumb-level], .lk-toc-heading, .text-segment, .mikra-verse, .lk-para, .chal-unit, .text-offline)',
+  '#textWrap :is(h1, h2, h3, [data-crumb-level], .lk-toc-heading, .text-segment, .mikra-verse, .lk-para, .chal-perek-head, .chal-daf-head, .text-offline)',
   '#pdfWrap :is(img, .pdf-error)',
   '#viewer:not([hidden])',
   '#hayomContent :is(.accordion-head, .hayom-empty)',
   '#chalukasView :is(h1, h2, h3)',
 ].join(', ');
 
+/** What the reader does that makes the view theirs: the view is no longer moved under them. */
+const READER_INPUT = ['keydown', 'pointerdown', 'touchstart', 'wheel'] as const;
+
 const _focus = {
   observer: null as MutationObserver | null,
   target: null as HTMLElement | null,
+  /** Where the keyboard was when the study opened (what opened it, or the gear the popover gave it to). */
+  opener: null as Element | null,
+  screen: null as Element | null,
+  touched: false,
 };
 
-function firstIn(screen: Element): HTMLElement | null {
-  for (const el of screen.querySelectorAll<HTMLElement>(START_SELECTOR)) {
-    if (el.getClientRects().length > 0) return el;
+/** The band of the screen the reader sees text in: below the header and the breadcrumb bar. */
+function seenBand(): { top: number; bottom: number } {
+  let top = 0;
+  for (const id of ['appHeader', 'textBreadcrumb']) {
+    const el = document.getElementById(id);
+    if (el && (id === 'appHeader' || el.classList.contains('crumb-visible'))) top = Math.max(top, el.getBoundingClientRect().bottom);
   }
-  return null;
+  return { top, bottom: window.innerHeight };
+}
+
+/** The scroller an element is seen through: its pane, else its screen. */
+function clipOf(el: Element, screen: Element): DOMRect {
+  return (el.closest('.biurim-source, #frameWrap') ?? screen).getBoundingClientRect();
+}
+
+/** 2 when the element starts on screen, 1 when only part of it shows, 0 when none does. */
+function onScreen(el: Element, screen: Element): number {
+  const r = el.getBoundingClientRect();
+  const band = seenBand();
+  const clip = clipOf(el, screen);
+  const top = Math.max(band.top, clip.top);
+  const bottom = Math.min(band.bottom, clip.bottom);
+  if (r.bottom <= top || r.top >= bottom) return 0;
+  return r.top >= top ? 2 : 1;
+}
+
+/**
+ * The screen's start: the first heading or text that starts on screen, else
+ * the first that shows in part, else the first in the text. An inline box is
+ * never taken (its focus ring would circle every line it wraps over): with
+ * only those, the reader frame itself.
+ */
+function startIn(screen: Element): HTMLElement | null {
+  let first: HTMLElement | null = null;
+  let partly: HTMLElement | null = null;
+  let inline = false;
+  for (const el of screen.querySelectorAll<HTMLElement>(START_SELECTOR)) {
+    if (el.getClientRects().length === 0) continue;
+    if (getComputedStyle(el).display === 'inline') {
+      inline = true;
+      continue;
+    }
+    const seen = onScreen(el, screen);
+    if (seen === 2) return el;
+    if (seen === 1) partly ??= el;
+    first ??= el;
+  }
+  return partly ?? first ?? (inline ? screen.querySelector<HTMLElement>('#frameWrap') : null);
 }
 
 function focusStart(screen: Element): void {
-  const el = firstIn(screen);
+  const el = startIn(screen);
   if (!el || el === _focus.target) return;
   // Not a stop of its own in the Tab order; the text is read from here.
   if (!el.hasAttribute('tabindex')) el.tabIndex = -1;
@@ -35,32 +88,74 @@ function focusStart(screen: Element): void {
   _focus.target = el;
 }
 
-/** The keyboard has not gone anywhere of the reader's own choosing. */
+/** Focus that is on nothing shown. */
+function lost(el: Element | null): boolean {
+  return !el || el === document.body || el.getClientRects().length === 0;
+}
+
+/** The keyboard has not gone anywhere of the reader's own choosing since the open. */
 function focusIsFree(): boolean {
   const active = document.activeElement;
-  if (!active || active === document.body) return true;
-  // The tile (or history) that opened the study, now out of sight.
-  if (active.getClientRects().length === 0) return true;
-  return _focus.target !== null && active === _focus.target;
+  if (lost(active)) return true;
+  return active === _focus.target || active === _focus.opener;
+}
+
+function attempt(): void {
+  const screen = _focus.screen;
+  if (!screen) return;
+  if (_focus.target?.isConnected && _focus.target === document.activeElement) return;
+  if (focusIsFree()) focusStart(screen);
+}
+
+/** The view moved under a reader who has not touched it: focus follows to what is now on screen. */
+function onScroll(): void {
+  const screen = _focus.screen;
+  const target = _focus.target;
+  if (_focus.touched || !screen || !target || target !== document.activeElement) return;
+  if (onScreen(target, screen) === 0) focusStart(screen);
+}
+
+function onReaderInput(): void {
+  _focus.touched = true;
 }
 
 export function stopStudyFocus(): void {
   _focus.observer?.disconnect();
   _focus.observer = null;
+  _focus.screen?.removeEventListener('scroll', onScroll, { capture: true });
+  for (const k of READER_INPUT) document.removeEventListener(k, onReaderInput, { capture: true });
+  _focus.screen = null;
   _focus.target = null;
+  _focus.opener = null;
 }
 
-/** Puts focus on the active screen's first heading or text, now or when it lands. */
+/** Puts focus on the active screen's first heading or text on screen, now or when it lands. */
 export function focusStudyStart(): void {
   stopStudyFocus();
   const screen = document.querySelector('#screenWrap > .body.active');
   if (!screen) return;
-  const attempt = () => {
-    if (_focus.target?.isConnected && _focus.target === document.activeElement) return;
-    if (focusIsFree()) focusStart(screen);
-  };
+  _focus.screen = screen;
+  _focus.opener = document.activeElement;
+  _focus.touched = false;
   attempt();
+  // Scrolls do not bubble: seen on the way down to any scroller of the screen.
+  screen.addEventListener('scroll', onScroll, { capture: true, passive: true });
+  for (const k of READER_INPUT) document.addEventListener(k, onReaderInput, { capture: true, passive: true });
   if (typeof MutationObserver === 'undefined') return;
   _focus.observer = new MutationObserver(attempt);
   _focus.observer.observe(screen, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
+}
+
+/**
+ * On home, the keyboard goes to the tile of the study just left (the first
+ * tile when that one is not shown), unless it already rests on something of
+ * the home screen: focus left in the hidden reader, or on the header, would
+ * otherwise drop to the page.
+ */
+export function focusHomeTile(left: string | null): void {
+  const active = document.activeElement;
+  if (!lost(active) && active?.closest('#home')) return;
+  const tiles = [...document.querySelectorAll<HTMLElement>('#tilesContainer .tile')].filter((t) => !lost(t));
+  const tile = tiles.find((t) => t.dataset.src === left) ?? tiles[0];
+  tile?.focus({ preventScroll: true });
 }
