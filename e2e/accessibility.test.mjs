@@ -94,6 +94,45 @@ for (const theme of ['light', 'dark']) {
   });
 }
 
+// The Friday after: Shnayim Mikra is offered as well.
+const FRIDAY = new Date(2026, 2, 13, 12, 0, 0);
+const OTHER_STUDIES = [
+  ['tanya', '#pdfWrap img'],
+  ['seferm', '#textWrap .text-segment'],
+  ['yomyom', '#textWrap .text-segment'],
+  ['mikra', '#textWrap .mikra-verse'],
+  ['rambam1', '#textWrap .text-segment'],
+];
+
+for (const theme of ['light', 'dark']) {
+  test(`axe finds nothing in the other studies and their settings, the tile editor and the birthday picker (${theme})`, async () => {
+    const { context, page, errors } = await openPhonePage(env, { date: FRIDAY, storage: prefsFor(theme) });
+    const seen = {};
+    for (const [src, ready] of OTHER_STUDIES) {
+      await openStudy(page, src, ready);
+      seen[src] = await axeFindings(page);
+      await openSettings(page);
+      seen[`${src} settings`] = await axeFindings(page);
+      await closeSettings(page);
+    }
+    await page.locator('#menuBtn').click();
+    await page.locator('#homeEditBtn').click();
+    await page.locator('#tilesContainer .tile-edit').first().waitFor();
+    seen['tile editor'] = await axeFindings(page);
+    await page.locator('#settingsBtn').click();
+    await openStudy(page, 'tehillim', '#hayomContent .accordion-head');
+    await openSettings(page);
+    await page.locator('#setMyBirthdayBtn').click();
+    await page.locator('#bdayOverlay.open').waitFor();
+    seen['birthday picker'] = await axeFindings(page);
+
+    const want = Object.fromEntries(Object.keys(seen).map((k) => [k, []]));
+    assert.deepEqual(seen, want);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
+
 /**
  * Holds the background download of the tractate (every sync of the division
  * but the open unit's) so that its bar stays on screen.
