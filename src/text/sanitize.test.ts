@@ -155,6 +155,19 @@ describe('sanitizeHtml', () => {
     }
   });
 
+  // Closers the parser implies: only two or three levels deep, however long.
+  it.each([
+    ['a list of items and paragraphs left open', `<ul>${'<li><p><b>א</b>'.repeat(70)}</ul>`, '<p><b>א</b></p>'.repeat(70)],
+    ['a table of rows and cells left open', `<table>${'<tr><td><i>א</i><td>ב'.repeat(140)}</table>`, '<i>א</i>ב'.repeat(140)],
+  ])('%s keeps its markup', (_n, input, kept) => {
+    expect(sanitizeHtml(input)).toBe(kept);
+  });
+
+  it('keeps every child of an unknown wrapper too wide to spread into one call', () => {
+    const children = '<b>א</b>ב'.repeat(65_000);
+    expect(sanitizeHtml(`<font>${children}</font>`)).toBe(children);
+  });
+
   describe('deep nesting', () => {
     const nest = (open: string, close: string, n: number) => `${open.repeat(n)}א${close.repeat(n)}`;
 
@@ -172,6 +185,7 @@ describe('sanitizeHtml', () => {
       ['many siblings', '<b>א</b>'.repeat(1000)],
       ['unclosed paragraphs', '<p>א'.repeat(1000)],
       ['line breaks', 'א<br>'.repeat(1000)],
+      ['a formatting element reopened in each paragraph', '<p><b>א'.repeat(200)],
     ])('%s keeps its markup', (_n, input) => {
       const t = document.createElement('template');
       t.innerHTML = input;

@@ -6,6 +6,8 @@
 // real text is kept as its text alone, found by a linear scan before the
 // parse: the parser's cost grows with the square of the depth.
 
+import { nestsTooDeep } from './markup-depth';
+
 /** Kept as they are (attributes filtered). */
 const ALLOWED_TAGS = new Set([
   'b', 'strong', 'i', 'em', 'u', 's', 'small', 'big', 'mark', 'sup', 'sub',
@@ -28,35 +30,6 @@ const UNSAFE_STYLE = /url\s*\(|image-set|image\s*\(|expression\s*\(|@import|java
 
 /** Corpus markup nests a handful of levels; far past that it is no text. */
 export const MAX_MARKUP_DEPTH = 128;
-
-/** Never stay open: they add no depth. */
-const VOID_TAGS = new Set([
-  'area', 'base', 'br', 'col', 'embed', 'frame', 'hr', 'image', 'img', 'input', 'keygen', 'link', 'meta',
-  'param', 'source', 'track', 'wbr',
-]);
-/** A second one closes the first. */
-const SELF_ENDING = new Set(['p', 'li', 'dt', 'dd', 'option', 'tr', 'td', 'th']);
-const TAG = /<(\/?)([a-zA-Z][^\s/>]*)[^>]*>/g;
-
-/**
- * Whether the elements left open anywhere in the markup would stack deeper
- * than the limit. A close pops only an element of its own name, as the parser
- * does, and "<b/>" opens a b as it does there. Linear: the stack never grows
- * past the limit, so each search of it is bounded.
- */
-function nestsTooDeep(html: string): boolean {
-  const open: string[] = [];
-  for (const m of html.matchAll(TAG)) {
-    const name = m[2].toLowerCase();
-    if (m[1]) {
-      const at = open.lastIndexOf(name);
-      if (at >= 0) open.length = at;
-    } else if (!VOID_TAGS.has(name) && !(SELF_ENDING.has(name) && open[open.length - 1] === name)) {
-      if (open.push(name) > MAX_MARKUP_DEPTH) return true;
-    }
-  }
-  return false;
-}
 
 /** The markup with every tag taken out; no "<" is left to open anything. */
 function textOnly(html: string): string {
@@ -120,7 +93,7 @@ export function sanitizeHtml(markup: unknown): string {
   // Without "<" nothing can open an element or a comment.
   if (!html.includes('<')) return html;
   const doc = typeof document !== 'undefined' ? document : null;
-  if (!doc || nestsTooDeep(html)) return textOnly(html);
+  if (!doc || nestsTooDeep(html, MAX_MARKUP_DEPTH)) return textOnly(html);
   try {
     const tpl = doc.createElement('template');
     tpl.innerHTML = html;
