@@ -11,16 +11,23 @@ export interface Lazy<M> {
 }
 
 const _all: Lazy<unknown>[] = [];
+/** Loads under way, so a test can wait for the ones it started. */
+const _loading = new Set<Promise<unknown>>();
 
 export function lazy<M>(load: () => Promise<M>): Lazy<M> {
   let pending: Promise<M> | null = null;
   let loaded: M | undefined;
   const handle: Lazy<M> = {
     get() {
-      pending ??= load().then(
-        (m) => { loaded = m; return m; },
-        (e: unknown) => { pending = null; throw e; },
-      );
+      if (!pending) {
+        const started = load().then(
+          (m) => { loaded = m; return m; },
+          (e: unknown) => { pending = null; throw e; },
+        );
+        _loading.add(started);
+        void started.catch(() => undefined).then(() => _loading.delete(started));
+        pending = started;
+      }
       return pending;
     },
     now: () => loaded,
@@ -42,4 +49,9 @@ export async function loadAllLazy(idle: () => Promise<void> = () => Promise.reso
     await idle();
     await h.get().catch(() => undefined);
   }
+}
+
+/** Settles once no load is under way, loads that those start included. */
+export async function lazyLoadsSettled(): Promise<void> {
+  while (_loading.size > 0) await Promise.allSettled([..._loading]);
 }

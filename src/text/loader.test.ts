@@ -132,9 +132,11 @@ describe('loadTextMode', () => {
   });
 
   it('a failing loader shows the retry notice, whose button starts a fresh load', async () => {
+    const boom = new Error('boom');
     const loader = vi.fn(async () => {
-      throw new Error('boom');
+      throw boom;
     });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     TEXT_LOADERS.seferm = loader;
     await loadTextMode('seferm', HEB, 1000);
     expect(wrap().textContent).toContain('Loading got stuck.');
@@ -144,6 +146,8 @@ describe('loadTextMode', () => {
     expect(textLoad.token).toBe(before + 1);
     expect(loader).toHaveBeenCalledTimes(2);
     expect(sync.endSyncLoader).toHaveBeenCalledTimes(2);
+    expect(warn.mock.calls).toEqual([['[TEXT] load failed', 'seferm', boom], ['[TEXT] load failed', 'seferm', boom]]);
+    warn.mockRestore();
   });
 
   it('a failure of a superseded load shows nothing', async () => {

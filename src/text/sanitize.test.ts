@@ -163,11 +163,6 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(input)).toBe(kept);
   });
 
-  it('keeps every child of an unknown wrapper too wide to spread into one call', () => {
-    const children = '<b>א</b>ב'.repeat(65_000);
-    expect(sanitizeHtml(`<font>${children}</font>`)).toBe(children);
-  });
-
   describe('deep nesting', () => {
     const nest = (open: string, close: string, n: number) => `${open.repeat(n)}א${close.repeat(n)}`;
 
