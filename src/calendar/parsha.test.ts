@@ -2,7 +2,8 @@ import {
   _enToHe, absolute_to_hebrew, aliyahEntryFor, aliyahForAbs, ALIYAH_NAMES, chumashRegion, greg_to_absolute,
   hebrew_to_absolute, isMikraOffered, isVezotMikraWindow, MECHUBARIN_HE_TO_EN, mikraDisplayName,
   mikraParshaForAbs, parshaForAbs, parshaFromTable, parshaLookup, parshaTableForRegion, parshiyosOutOfSync,
-  PARSHA_CHUL, PARSHA_HE_TO_EN, PARSHA_IL, shabbosAbsOfWeek, shulParshaThisShabbos, simchatTorahAbsFor, weekday,
+  PARSHA_CHUL, PARSHA_HE_TO_EN, PARSHA_IL, sameCombo, shabbosAbsOfWeek, shulParshaThisShabbos, simchatTorahAbsFor, weekday,
+  type Combo,
 } from './index';
 import { SETTINGS } from '../settings/general';
 
@@ -239,6 +240,19 @@ describe('the two regions out of sync', () => {
     expect(want.size).toBe(280);
     const got = range(FIRST - 30, heb(5800, TISHREI, 30)).filter(parshiyosOutOfSync);
     expect(got).toEqual([...want].sort((a, b) => a - b));
+  });
+
+  // The tables cover the same weeks, so a day where only one region has a
+  // portion shows only here.
+  it.each<[Combo | null, Combo | null, boolean]>([
+    [null, null, true],
+    [['במדבר', 'נשא'], null, false],
+    [null, ['במדבר', 'נשא'], false],
+    [['במדבר', 'נשא'], ['במדבר', 'נשא'], true],
+    [['במדבר', 'נשא'], ['במדבר', 'בהעלותך'], false],
+    [['במדבר', 'נשא'], ['דברים', 'נשא'], false],
+  ])('takes %j and %j for the same portion: %s', (a, b, same) => {
+    expect(sameCombo(a, b)).toBe(same);
   });
 
   it('ignores the Vezos window and the region setting', () => {

@@ -6,7 +6,7 @@ import { MECHUBARIN_ALIYAHS, PARSHA_ALIYAHS, type AliyahEntry } from '../data/al
 import { PARSHA_CHUL, PARSHA_IL } from '../data/parsha-tables';
 import { SETTINGS } from '../settings/general';
 import { absolute_to_hebrew, hebrew_to_absolute, weekday } from './arith';
-import { type Combo, type PortionTable } from './parsha-names';
+import { sameCombo, type Combo, type PortionTable } from './parsha-names';
 
 export * from './parsha-names';
 export { PARSHA_ALIYAHS, MECHUBARIN_ALIYAHS, PARSHA_CHUL, PARSHA_IL };
@@ -121,11 +121,7 @@ export function isMikraOffered(abs: number): boolean {
 
 /** True when the two regions' tables give different Chumash portions for the day. */
 export function parshiyosOutOfSync(abs: number): boolean {
-  const a = parshaFromTable(PARSHA_CHUL, abs);
-  const b = parshaFromTable(PARSHA_IL, abs);
-  if (!a && !b) return false;
-  if (!a || !b) return true;
-  return a[0] !== b[0] || a[1] !== b[1];
+  return !sameCombo(parshaFromTable(PARSHA_CHUL, abs), parshaFromTable(PARSHA_IL, abs));
 }
 
 /** The aliyah ranges of a portion: a joined week's own entry, else the single portion's. */

@@ -126,3 +126,29 @@ describe('a store that refuses writes', () => {
     expect(toast).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a refused write of a field the store already held', () => {
+  // The change stays this page's own: the next save that the store takes
+  // writes it, rather than adopting the stored value it was meant to replace.
+  it.each<[string, Record<string, string>, (m: Mods) => void, (m: Mods) => void, (m: Mods) => unknown, unknown]>([
+    ['a general switch', { pinchZoom: '0' },
+      (m) => { m.general.SETTINGS.pinchZoom = true; m.general.saveSettings(); },
+      (m) => m.general.saveSettings(),
+      (m) => [m.general.SETTINGS.pinchZoom, localStorage.getItem('pinchZoom')], [true, '1']],
+    ['the theme', { [PREFS]: prefsRecord({ theme: 'light' }) },
+      (m) => { m.prefs.sharedPrefs.theme = 'dark'; m.prefs.saveSharedPrefs(); },
+      (m) => m.prefs.saveSharedPrefs(),
+      (m) => [m.prefs.sharedPrefs.theme, JSON.parse(localStorage.getItem(PREFS)!).theme], ['dark', 'dark']],
+    ['a Today switch', { [DISPLAY]: json({ showRebbe: true, showRebbetzin: true }) },
+      (m) => { m.display.displaySettings.showRebbe = false; m.display.saveDisplaySettings(); },
+      (m) => m.display.saveDisplaySettings(),
+      (m) => [m.display.displaySettings.showRebbe, JSON.parse(localStorage.getItem(DISPLAY)!).showRebbe], [false, false]],
+  ])('%s', async (_name, atLoad, change, saveAgain, read, want) => {
+    const m = await boot(atLoad);
+    const refuse = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => { throw new DOMException('full', 'QuotaExceededError'); });
+    change(m);
+    refuse.mockRestore();
+    saveAgain(m);
+    expect(read(m)).toEqual(want);
+  });
+});

@@ -64,6 +64,21 @@ describe('syncing into the indexed store', () => {
     expect(await cache.getSyncTokens()).toEqual({ Bereshit: 7 });
   });
 
+  it('asks for a stored unit only past its revision, in the same page and after a reload', async () => {
+    const bodies: unknown[] = [];
+    vi.mocked(fetch).mockImplementation(async (_u, init) => { bodies.push(JSON.parse(String(init!.body))); return answer(); });
+    answer = () => json({ changed: { Bereshit: { revision: 7, segments: [verse] } } });
+    await sync.syncParshas(['Bereshit'], { priority: 0 });
+    answer = () => json({ changed: {} });
+    expect(await sync.syncParshas(['Bereshit'], { priority: 0 })).toEqual([]);
+    // A new page on the same device: the unit is read from the database, not from memory.
+    vi.resetModules();
+    cache = await import('./cache');
+    sync = await import('./sync');
+    expect(await sync.syncParshas(['Bereshit'], { priority: 0 })).toEqual([]);
+    expect(bodies).toEqual([{ tokens: { Bereshit: 0 } }, { tokens: { Bereshit: 7 } }, { tokens: { Bereshit: 7 } }]);
+  });
+
   it('asks from 0 for a revision recorded without a stored unit', async () => {
     const bodies: unknown[] = [];
     vi.mocked(fetch).mockImplementation(async (_u, init) => { bodies.push(JSON.parse(String(init!.body))); return answer(); });

@@ -7,6 +7,8 @@ const cacheState = vi.hoisted(() => ({
   map: {} as Record<string, number>,
   kinds: {} as Record<string, string>,
   dbOpen: true,
+  /** Runs as each unit is stored, while its job commits it. */
+  onPut: null as ((key: string) => void) | null,
 }));
 
 vi.mock('./cache', async (importOriginal) => {
@@ -17,7 +19,7 @@ vi.mock('./cache', async (importOriginal) => {
     openIDB: async () => (cacheState.dbOpen ? ({} as IDBDatabase) : null),
     getSegments: async (k: string) => { await gap(); return cacheState.segments.get(k) ?? null; },
     holdsUnit: async (k: string) => { await gap(); const s = cacheState.segments.get(k); return Array.isArray(s) && s.length > 0; },
-    putSegments: async (k: string, s: unknown) => { cacheState.segments.set(k, s); await gap(); return true; },
+    putSegments: async (k: string, s: unknown) => { cacheState.segments.set(k, s); cacheState.onPut?.(k); await gap(); return true; },
     getSyncTokens: async () => { await gap(); return { ...cacheState.map }; },
     setSyncTokens: async (m: Record<string, number>) => { await gap(); cacheState.map = { ...m }; },
     getSyncKindsMap: async () => { await gap(); return { ...cacheState.kinds }; },
@@ -114,6 +116,7 @@ beforeEach(async () => {
   cacheState.map = {};
   cacheState.kinds = {};
   cacheState.dbOpen = true;
+  cacheState.onPut = null;
   server.units.clear();
   server.requests = [];
   server.latency = 20;
@@ -236,6 +239,18 @@ describe('queueing', () => {
 });
 
 describe('the order of the queue', () => {
+  // Jobs join the queue in arrival order and the sort keeps equal ones in
+  // place, so no run of the queue shows the arrival rule: it is checked here.
+  it.each([
+    [{ priority: 1, arrival: 3 }, { priority: 1, arrival: 8 }, -1],
+    [{ priority: 1, arrival: 8 }, { priority: 1, arrival: 3 }, 1],
+    [{ priority: 0, arrival: 0 }, { priority: 0, arrival: 1 }, -1],
+    [{ priority: 2, arrival: 0 }, { priority: 0, arrival: 9 }, 1],
+    [{ priority: 0, arrival: 9 }, { priority: 2, arrival: 0 }, -1],
+  ])('orders %j against %j: %i', (a, b, sign) => {
+    expect(Math.sign(sync.jobOrder(a, b))).toBe(sign);
+  });
+
   it('runs jobs of one priority in the order they arrived', async () => {
     sync.pauseBackgroundSync();
     const jobs = ['A', 'B', 'C', 'D'].map((k) => sync.syncParshas([k], { priority: 1 }));
@@ -276,6 +291,19 @@ describe('the order of the queue', () => {
     // The prefetch keeps its spacing after the on-screen request.
     expect(again - user).toBe(1100);
     expect(vi.mocked(fetch).mock.calls[0][1]!.signal!.aborted).toBe(true);
+  });
+
+  it.each([1, 2])('an on-screen job queued while a priority-%i job stores its units goes out at once, not at the spacing', async (priority) => {
+    let onScreen: Promise<unknown> | null = null;
+    cacheState.onPut = (k) => { if (k === 'A') onScreen ??= sync.syncParshas(['Z1'], { priority: 0 }); };
+    const background = sync.syncParshas(['A', 'B', 'C'], { priority });
+    await run();
+    await Promise.all([background, onScreen]);
+    expect(sent()).toEqual([['A', 'B'], ['Z1'], ['C']]);
+    const [first, user, rest] = server.requests.map((r) => r.at - T0);
+    expect(user - first).toBeLessThan(100);
+    // The background job keeps its spacing, counted from the on-screen request.
+    expect(rest - user).toBe(1100);
   });
 
   it('an on-screen job never waits out the spacing of a prefetch', async () => {
@@ -400,6 +428,9 @@ describe('refreshing held units', () => {
     ['an empty map', {}, () => undefined, 0],
     ['an index with nothing newer', { A: 1 }, () => undefined, 1],
     ['a failed index', { A: 0 }, () => json(502, {}), 1],
+    ['a failed index naming a newer revision', { A: 0 }, () => json(502, { revisions: { A: 9 } }), 1],
+    ['an index whose revision is text', { A: 0 }, () => json(200, { revisions: { A: '9' } }), 1],
+    ['an index whose revision is below the held one', { A: 2 }, () => json(200, { revisions: { A: -1 } }), 1],
     ['an index that is not an object', { A: 0 }, () => json(200, { revisions: [3] }), 1],
   ])('with %s sends no unit request', async (_name, map, respond, requests) => {
     cacheState.map = map;
@@ -506,6 +537,7 @@ describe('units that come broken', () => {
     ['with one piece of many no renderer can take', { revision: 999, segments: [...good('A', 7), { ...seg('A', 'chumash', 8), verse: 'eight' }] }, null],
     ['with no pieces', { revision: 999, segments: [] }, null],
     ['with a revision in text', { revision: '999', segments: good('A', 3) }, null],
+    ['with a negative revision', { revision: -1, segments: good('A', 3) }, null],
     ['under a kinds filter with every piece unusable', { revision: 999, segments: [{ kind: 'chumash' }, { kind: 'rashi', velund_text: 7 }] }, ['chumash', 'rashi']],
   ])('a unit %s is not committed, keeps the held copy, and is not asked for again this session', async (_name, broken, kinds) => {
     holdUnits({ A: 1 });

@@ -123,9 +123,14 @@ function plainObject(v: unknown): v is Record<string, unknown> {
 
 // ---- the queue ----
 
+/** The queue's order: ascending priority, then ascending arrival. */
+export function jobOrder(a: Pick<SyncJob, 'priority' | 'arrival'>, b: Pick<SyncJob, 'priority' | 'arrival'>): number {
+  return a.priority - b.priority || a.arrival - b.arrival;
+}
+
 function queueJob(job: Omit<SyncJob, 'arrival'>): void {
   _sync.queue.push({ ...job, arrival: _sync.nextArrival++ });
-  _sync.queue.sort((a, b) => a.priority - b.priority || a.arrival - b.arrival);
+  _sync.queue.sort(jobOrder);
 }
 
 function normalPriority(p: unknown): number {
