@@ -3,7 +3,7 @@
 // the finger from the moment it lands and saves what it moved when it lifts.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { setup, waitForThursdayAliyah } from './harness.mjs';
+import { settingsOpened, setup, waitForThursdayAliyah } from './harness.mjs';
 import { openTouchPage, touch } from './touch.mjs';
 
 // Thursday of Vayakhel-Pekudei 5786.
@@ -134,6 +134,8 @@ async function holdChaimAboveAvraham() {
   await t.tap(...await t.at(page.locator('#settingsBtn')));
   const row = (id) => page.locator(`#familyList .family-row[data-person-id="${id}"]`);
   await row('c').waitFor();
+  // The rows move with the popover until it has opened.
+  await settingsOpened(page);
   const [x, y] = await t.at(row('c').locator('.drag-handle'));
   const first = await row('a').boundingBox();
   await t.swipe(x, y, x, first.y + 4, { release: false, rest: 80 });
@@ -175,6 +177,7 @@ test('an optional source moves by its handle and the order is saved; a pan on it
   await t.tap(...await t.at(page.locator('#tilesContainer .tile[data-src="rambam3"]')));
   await page.waitForFunction(() => document.querySelectorAll('#textWrap .text-segment').length === 9);
   await t.tap(...await t.at(page.locator('#settingsBtn')));
+  await settingsOpened(page);
   const list = page.locator('#biurimMefarshimList');
   const order = () => list.evaluate((el) => [...el.querySelectorAll('.reader-source-row')].map((r) => r.dataset.sourceId));
   const row = (id) => list.locator(`.reader-source-row[data-source-id="${id}"]`);

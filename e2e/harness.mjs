@@ -122,3 +122,15 @@ export async function waitForUnitsStored(page, keys) {
     };
   }), keys);
 }
+
+/**
+ * Waits until the settings popover is open and its opening transition has
+ * ended: until then it grows and slides, and whatever is measured in it moves.
+ */
+export function settingsOpened(page) {
+  return page.waitForFunction(() => {
+    const pop = document.getElementById('settingsPop');
+    return pop.classList.contains('open')
+      && pop.getAnimations({ subtree: true }).every((a) => !(a instanceof CSSTransition) || a.playState === 'finished');
+  });
+}

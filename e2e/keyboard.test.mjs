@@ -234,24 +234,59 @@ async function onCard(page, selector, check) {
   return result;
 }
 
+/**
+ * The animation frames until the reader scrolls, or null when it has not
+ * moved after `max` of them. A key's scroll is smooth: it moves from a frame
+ * after the key, not at once.
+ */
+const framesUntilScroll = (page, max) => page.evaluate((most) => new Promise((resolve) => {
+  const reader = document.getElementById('frameWrap');
+  const top = reader.scrollTop;
+  let frames = 0;
+  const tick = () => {
+    if (reader.scrollTop !== top) resolve(frames);
+    else if (++frames > most) resolve(null);
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}), max);
+
+/** Waits out the reader's scroll and puts it back at the top. */
+const readerBackToTop = (page) => page.evaluate(() => new Promise((resolve) => {
+  const reader = document.getElementById('frameWrap');
+  reader.addEventListener('scrollend', () => {
+    reader.scrollTo({ top: 0, behavior: 'instant' });
+    requestAnimationFrame(() => resolve());
+  }, { once: true });
+}));
+
 test('by keyboard: Tab reaches a verse card, Enter opens it and Space closes it without scrolling the reader', async () => {
   const { context, page, errors } = await openPhonePage(env, { date: THURSDAY });
   await page.locator('#tilesContainer .tile[data-src="chumash"]').click();
   await waitForThursdayAliyah(page);
+  // Space on the reader itself scrolls it, within a few frames.
+  await page.focus('#frameWrap');
+  const settled = readerBackToTop(page);
+  await page.keyboard.press(' ');
+  const framesToScroll = await framesUntilScroll(page, 120);
+  assert.notEqual(framesToScroll, null, 'Space scrolls the reader');
+  await settled;
   const seen = await onCard(page, '#textWrap .swipe-seg[data-swipe]', async (card) => {
     const top = await page.evaluate(() => document.getElementById('frameWrap').scrollTop);
     await page.keyboard.press('Enter');
     const opened = await card.evaluate((el) => el._swipeCard.p);
     await page.keyboard.press(' ');
     const closed = await card.evaluate((el) => el._swipeCard.p);
+    // Read well after the frame a scroll by Space would have shown in.
+    const scrolledAt = await framesUntilScroll(page, 2 * framesToScroll + 4);
     const moved = (await page.evaluate(() => document.getElementById('frameWrap').scrollTop)) - top;
     // A closed card's hidden face (here holding a link) takes no keyboard stop.
     await card.evaluate((el) => el.querySelector('.swipe-en .swipe-fit').insertAdjacentHTML('beforeend', '<a href="#x">x</a>'));
     await page.keyboard.press('Tab');
     const intoHidden = await page.evaluate(() => !!document.activeElement.closest('.swipe-en'));
-    return { opened, closed, moved, intoHidden };
+    return { opened, closed, scrolledAt, moved, intoHidden };
   });
-  assert.deepEqual(seen, { opened: 1, closed: 0, moved: 0, intoHidden: false });
+  assert.deepEqual(seen, { opened: 1, closed: 0, scrolledAt: null, moved: 0, intoHidden: false });
   assert.deepEqual(errors, []);
   await context.close();
 });

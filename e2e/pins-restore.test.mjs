@@ -3,7 +3,7 @@
 // division the thumbtack brings back a unit that is no longer mounted.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { setup } from './harness.mjs';
+import { settingsOpened, setup } from './harness.mjs';
 import { openTouchPage, touch } from './touch.mjs';
 
 // 27 January 2027: Repentance 10, then Reading the Shema 1-2.
@@ -29,6 +29,7 @@ test('the pin glyph goes with "Pin my place" switched off or reset, and comes ba
 
   const pinSwitch = page.locator('#settingsPop label.switch:has(#togglePlacePin)');
   await t.tap(...await t.at(page.locator('#settingsBtn')));
+  await settingsOpened(page);
   await t.tap(...await t.at(page.locator('#settingsTabGeneral')));
   await t.tap(...await t.at(pinSwitch));
   await page.waitForFunction(() => !document.getElementById('togglePlacePin').checked);
