@@ -42,6 +42,29 @@ test('every acceptance check passes on the sample data', async () => {
   }
 });
 
+test('the footnote check keeps its fixture when the day\'s text arrives after the driver\'s settle wait', async () => {
+  const { context, page, errors } = await openPhonePage(env, { date: new Date(2026, 7, 20, 12, 0, 0) });
+  let release;
+  const released = new Promise((resolve) => { release = resolve; });
+  // The text's answers wait until the check has put its fixture in, or 1.5 s at most.
+  const cap = setTimeout(release, 1500);
+  try {
+    await page.exposeFunction('fixtureIn', () => release());
+    await page.route('**/api/v2/lemora/sync', async (route) => { await released; await route.continue(); });
+    await page.locator('#tilesContainer .tile').first().waitFor();
+    await page.evaluate(() => new MutationObserver(() => {
+      if (document.getElementById('fn-shared-fixture')) void window.fixtureIn();
+    }).observe(document.getElementById('textWrap'), { childList: true }));
+    assert.equal(JSON.parse(await page.evaluate(() => window.__lemoraV2Acceptance.navigate({}))).ok, true);
+    const report = JSON.parse(await page.evaluate(() => window.__lemoraV2Acceptance.footnoteSharedFixture()));
+    assert.deepEqual(whyNot(report), []);
+    assert.deepEqual(errors, []);
+  } finally {
+    clearTimeout(cap);
+    await context.close();
+  }
+});
+
 test('with the debug seif set, a Split Pane render brings that halachah to the top of the source pane', async () => {
   const { context, page, errors } = await openPhonePage(env, { date: new Date(2026, 7, 20, 12, 0, 0) });
   try {

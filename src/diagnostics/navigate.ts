@@ -6,7 +6,7 @@ import { applyTheme, saveTheme } from '../settings/theme';
 import { isStudyId, openSource } from '../shell/navigation';
 import { updateDateLabel } from '../shell/date-label';
 import { view } from '../shell/view';
-import { loadTextMode } from '../text/loader';
+import { loadTextMode, textLoadsSettled } from '../text/loader';
 import { scrollDevSeifIntoView } from '../text/rambam/dev-seif';
 import { applyDevLayout, devHeSize, devMefarshimSize, devSeif, setDevSeif } from './layout';
 import { detailOf, fail, type Report } from './report';
@@ -83,6 +83,9 @@ export async function navigate(options?: NavigateOptions | null): Promise<Report
   try {
     const heb = updateDateLabel();
     await loadTextMode(src, heb, view.viewAbs);
+    // Opening the study asked for a render whose own load may begin after this
+    // one and take over from it: the text is in once the newest load is done.
+    await textLoadsSettled();
   } catch (e) {
     return fail('loadTextMode', { detail: detailOf(e) });
   }

@@ -127,8 +127,28 @@ function prepareReaderFrame(): void {
   }
 }
 
+let _newestLoad: Promise<void> = Promise.resolve();
+
 /** Loads the study's text for the day into the text area; failures are shown, never raised. */
-export async function loadTextMode(src: string, heb: HebDate, abs: number): Promise<void> {
+export function loadTextMode(src: string, heb: HebDate, abs: number): Promise<void> {
+  const load = runTextLoad(src, heb, abs);
+  _newestLoad = load;
+  return load;
+}
+
+/**
+ * Settles once the newest text load has finished, loads begun meanwhile
+ * included: a load that a newer one supersedes returns at once, while the
+ * newer one may still paint.
+ */
+export async function textLoadsSettled(): Promise<void> {
+  for (let seen: Promise<void> | null = null; seen !== _newestLoad;) {
+    seen = _newestLoad;
+    await seen;
+  }
+}
+
+async function runTextLoad(src: string, heb: HebDate, abs: number): Promise<void> {
   const token = beginTextLoad(() => void loadTextMode(src, heb, abs));
   beginSyncLoader();
   try {
