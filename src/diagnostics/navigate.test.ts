@@ -5,6 +5,7 @@ const calls = vi.hoisted(() => ({
   open: vi.fn(),
   load: vi.fn(async () => {}),
   scroll: vi.fn(),
+  settled: vi.fn(async () => {}),
 }));
 vi.mock('../shell/navigation', () => ({
   isStudyId: (v: unknown) => typeof v === 'string' && ['rambam1', 'rambam3', 'chumash'].includes(v),
@@ -14,7 +15,7 @@ vi.mock('../shell/navigation', () => ({
   },
 }));
 vi.mock('../shell/render', () => ({ updateDateLabel: () => ({ y: 5786, m: 6, d: 7 }) }));
-vi.mock('../text/loader', () => ({ loadTextMode: calls.load }));
+vi.mock('../text/loader', () => ({ loadTextMode: calls.load, textLoadsSettled: calls.settled }));
 vi.mock('../text/rambam/dev-seif', () => ({ scrollDevSeifIntoView: calls.scroll }));
 
 import { loadTextSettings } from '../settings/text-settings';
@@ -41,11 +42,25 @@ beforeEach(() => {
   calls.load.mockReset();
   calls.load.mockImplementation(async () => {});
   calls.scroll.mockClear();
+  calls.settled.mockReset();
+  calls.settled.mockImplementation(async () => {});
   delete w.__lemoraDevSeif;
 });
 afterEach(() => vi.useRealTimers());
 
 describe('navigate', () => {
+  it('settles only after the newest text load, which the open may have begun after its own', async () => {
+    let newestDone = () => {};
+    calls.settled.mockImplementation(() => new Promise<void>((resolve) => { newestDone = resolve; }));
+    let settled = false;
+    const p = navigate({}).then((r) => { settled = true; return r; });
+    await vi.advanceTimersByTimeAsync(NAVIGATE_SETTLE_MS * 3);
+    expect(settled).toBe(false);
+    newestDone();
+    await vi.advanceTimersByTimeAsync(NAVIGATE_SETTLE_MS);
+    expect((await p).ok).toBe(true);
+  });
+
   it('opens the default study and day in the stacked layout, 400 ms after the text loaded', async () => {
     w.__lemoraDevSeif = '2:1';
     let settled = false;

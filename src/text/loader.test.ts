@@ -3,7 +3,7 @@ import type { HebDate } from '../calendar/arith';
 import { reading } from '../images/positions';
 import { SERVER_NO_ANSWER, SERVER_UNREADABLE } from './notice';
 import {
-  NO_TEXT_FOR_STUDY, NO_TEXT_OFFLINE, TEXT_LOADERS, TEXT_WATCHDOG_MS, loadTextMode, loadTextWithSync, textLoad,
+  NO_TEXT_FOR_STUDY, NO_TEXT_OFFLINE, TEXT_LOADERS, TEXT_WATCHDOG_MS, loadTextMode, loadTextWithSync, textLoad, textLoadsSettled,
   type TextLoadOptions,
 } from './loader';
 
@@ -163,6 +163,23 @@ describe('loadTextMode', () => {
     gate.resolve();
     await first;
     expect(wrap().innerHTML).toBe('home');
+  });
+
+  it('the loads settle only when the newest has, even one begun while they were being waited for', async () => {
+    const gates = [deferred<void>(), deferred<void>()];
+    let n = 0;
+    TEXT_LOADERS.yomyom = async () => { await gates[n++].promise; };
+    void loadTextMode('yomyom', HEB, 1000);
+    let settled = false;
+    void textLoadsSettled().then(() => { settled = true; });
+    const newer = loadTextMode('yomyom', HEB, 1001);
+    gates[0].resolve();
+    await flush();
+    expect(settled).toBe(false);
+    gates[1].resolve();
+    await newer;
+    await flush();
+    expect(settled).toBe(true);
   });
 });
 
