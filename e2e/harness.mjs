@@ -134,3 +134,15 @@ export function settingsOpened(page) {
       && pop.getAnimations({ subtree: true }).every((a) => !(a instanceof CSSTransition) || a.playState === 'finished');
   });
 }
+
+/**
+ * Writes `value` under `key` as another tab of the app does: the store
+ * changes, and this tab hears of it through its `storage` event.
+ */
+export function storeFromAnotherTab(page, key, value) {
+  return page.evaluate(([k, v]) => {
+    const old = localStorage.getItem(k);
+    localStorage.setItem(k, v);
+    window.dispatchEvent(new StorageEvent('storage', { key: k, oldValue: old, newValue: v, storageArea: localStorage }));
+  }, [key, value]);
+}

@@ -6,6 +6,8 @@
 //   const t = await touch(page);
 //   await t.tap(x, y); await t.longPress(x, y); await t.swipe(x0, y, x1, y);
 //   await t.pan(x, y0, x, y1); await t.pinch(cx, cy, 60, 120); await t.settle();
+//   const h = t.hand(); const a = await h.land(x, y); await h.move({ [a]: [x1, y] });
+//   const b = await h.land(x2, y2); await h.rest(300); await h.lift(b); await h.cancel();
 // Coordinates are CSS pixels of the viewport. A finger is a point unless a
 // gesture is given a `radius` (CSS px): a fingertip's contact lets the browser
 // move the press to a nearby element that takes taps. `at(locator)` gives a point inside
@@ -47,34 +49,74 @@ export async function touch(page) {
   });
 
   /**
+   * A hand: fingers that land, move, rest and lift one at a time on one
+   * clock, for the sequences a hand makes beyond the stock gestures (a second
+   * finger landing mid-drag, a thumb resting, a cancel by the platform).
+   * `land` gives the finger's id; `move` takes the fingers' end points by id
+   * and moves them there together in `steps` frames over `ms`.
+   */
+  function hand({ radius } = {}) {
+    const down = [];
+    begin();
+    return {
+      async land(x, y) {
+        const p = { id: nextId++, x, y };
+        down.push(p);
+        await send('touchStart', down, radius);
+        return p.id;
+      },
+      async move(to, { steps = 10, ms = 160 } = {}) {
+        const from = new Map(down.map((p) => [p.id, [p.x, p.y]]));
+        for (let i = 1; i <= steps; i++) {
+          const k = i / steps;
+          for (const p of down) {
+            const end = to[p.id];
+            if (!end) continue;
+            const [x0, y0] = from.get(p.id);
+            p.x = x0 + (end[0] - x0) * k;
+            p.y = y0 + (end[1] - y0) * k;
+          }
+          await send('touchMove', down);
+          await wait(ms / steps);
+        }
+      },
+      /** The fingers stay still for `ms`; `touch` sends a move where they are at its end, as a finger's tremor does. */
+      async rest(ms, { touch = false } = {}) {
+        await wait(ms);
+        if (touch) await send('touchMove', down);
+      },
+      /** Lifts one finger (the others stay), or every finger without an id. */
+      async lift(id) {
+        const i = id === undefined ? 0 : down.findIndex((p) => p.id === id);
+        const gone = id === undefined ? down.splice(0) : down.splice(i, 1);
+        await send('touchEnd', id === undefined ? [] : gone);
+      },
+      /** The platform takes every finger away (an incoming call, a system gesture). */
+      async cancel() {
+        down.length = 0;
+        await send('touchCancel', []);
+      },
+    };
+  }
+
+  /**
    * Moves the given fingers from their start points to their end points in
    * `steps` frames over `ms`. `rest` ms at the end point before the lift make a
    * placing drag, one that leaves no fling behind (a fling eats the next tap).
    */
   async function stroke(fingers, { steps = 10, ms = 160, hold = 0, rest = 0, release = true, radius } = {}) {
-    const points = fingers.map((f) => ({ id: nextId++, x: f.from[0], y: f.from[1], from: f.from, to: f.to }));
-    begin();
-    await send('touchStart', points, radius);
-    if (hold) await wait(hold);
-    for (let i = 1; i <= steps; i++) {
-      const k = i / steps;
-      for (const p of points) {
-        p.x = p.from[0] + (p.to[0] - p.from[0]) * k;
-        p.y = p.from[1] + (p.to[1] - p.from[1]) * k;
-      }
-      await send('touchMove', points);
-      await wait(ms / steps);
-    }
-    if (rest) {
-      await wait(rest);
-      await send('touchMove', points);
-    }
-    if (release) await send('touchEnd', []);
-    return points;
+    const h = hand({ radius });
+    const ids = [];
+    for (const f of fingers) ids.push(await h.land(...f.from));
+    if (hold) await h.rest(hold);
+    await h.move(Object.fromEntries(fingers.map((f, i) => [ids[i], f.to])), { steps, ms });
+    if (rest) await h.rest(rest, { touch: true });
+    if (release) await h.lift();
   }
 
   return {
     cdp,
+    hand,
     /** A short tap. */
     async tap(x, y, { ms = 40 } = {}) {
       begin();
