@@ -59,6 +59,8 @@ export class PinchZoom {
   _dragging = false;
   _dx = 0;
   _dy = 0;
+  /** The surface's origin on screen, measured as a gesture starts. */
+  _origin: Pt = { x: 0, y: 0 };
   _off: (() => void) | null = null;
   _exitTimer: ReturnType<typeof setTimeout> | null = null;
   _transitionTimer: ReturnType<typeof setTimeout> | null = null;
@@ -76,7 +78,7 @@ export class PinchZoom {
     if (this._off) return;
     this._off = registerGesture({
       kind: 'pinch',
-      exclusive: true,
+      touchArea: this.fw,
       claims: (p) => this.claims(p),
       start: (p) => this.touchStart(p),
       move: (p) => this.touchMove(p),
@@ -101,9 +103,22 @@ export class PinchZoom {
     this.sf = surface;
   }
 
-  private framePoint(t: { x: number; y: number }): Pt {
+  /**
+   * Points are measured from where the surface's corner lies with the frame
+   * unscrolled, the origin of its transform: the frame's content box, inside
+   * the padding that leaves room for the header.
+   */
+  private measureOrigin(): void {
     const r = this.fw.getBoundingClientRect();
-    return { x: t.x - r.left, y: t.y - r.top };
+    const cs = getComputedStyle(this.fw);
+    this._origin = {
+      x: r.left + this.fw.clientLeft + (parseFloat(cs.paddingLeft) || 0),
+      y: r.top + this.fw.clientTop + (parseFloat(cs.paddingTop) || 0),
+    };
+  }
+
+  private framePoint(t: { x: number; y: number }): Pt {
+    return { x: t.x - this._origin.x, y: t.y - this._origin.y };
   }
 
   private pair(p: Press): [Pt, Pt] {
@@ -118,6 +133,7 @@ export class PinchZoom {
   }
 
   touchStart(p: Press): void {
+    this.measureOrigin();
     if (p.fingers.length >= 2) {
       const [a, b] = this.pair(p);
       const d = dist(a, b);

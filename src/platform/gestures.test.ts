@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DOUBLE_TAP_MS, HOLD_MS, registerGesture, settleDrag, type GestureKind, type Press, type Recognizer } from './gestures';
+import { DOUBLE_TAP_MS, HOLD_MS, registerGesture, settleDrag, VELOCITY_WINDOW_MS, type GestureKind, type Press, type Recognizer } from './gestures';
 
 // Each test starts its clock well after the last one's, as presses do.
 let base = 0;
@@ -101,13 +101,67 @@ describe('one recognizer per press', () => {
     expect(log).toEqual(['drag.start', 'drag.move', 'drag.cancel']);
   });
 
-  it('a second finger takes a single-finger press away', () => {
+  it.each([
+    ['lands and lifts during the drag', true],
+    ['lands and stays past the release', false],
+  ])('a second finger that no pinch claims leaves the drag to its owner: it %s', (_n, lifts) => {
     ptr('pointerdown', $('leaf'), 100, 100, 1000);
     ptr('pointermove', $('leaf'), 120, 100, 1010);
-    ptr('pointerdown', $('leaf'), 200, 100, 1020, 2);
+    ptr('pointerdown', $('plain'), 200, 300, 1020, 2);
+    ptr('pointermove', $('plain'), 210, 310, 1025, 2);
+    if (lifts) ptr('pointerup', $('plain'), 210, 310, 1028, 2);
     ptr('pointermove', $('leaf'), 150, 100, 1030);
     ptr('pointerup', $('leaf'), 150, 100, 1040);
-    expect(log).toEqual(['drag.start', 'drag.move', 'drag.cancel']);
+    expect(log).toEqual(['drag.start', 'drag.move', 'drag.move', 'drag.end']);
+  });
+
+  it('a second finger on a press not yet decided leaves it a tap', () => {
+    ptr('pointerdown', $('leaf'), 100, 100, 1000);
+    ptr('pointerdown', $('plain'), 200, 300, 1010, 2);
+    ptr('pointerup', $('leaf'), 101, 100, 1040);
+    expect(log).toEqual(['tap.end']);
+  });
+
+  it('a second finger ends the part of a recognizer of one finger, whether it owns the press or not yet', () => {
+    rec('edge', 'drag', 'body', { first: true, oneFinger: true });
+    for (const moved of [true, false]) {
+      ptr('pointerdown', $('leaf'), 100, 100, 1000);
+      if (moved) ptr('pointermove', $('leaf'), 120, 100, 1010);
+      ptr('pointerdown', $('plain'), 200, 300, 1020, 2);
+      ptr('pointermove', $('leaf'), 150, 100, 1030);
+      ptr('pointerup', $('leaf'), 150, 100, 1040);
+      ptr('pointerup', $('plain'), 200, 300, 1050, 2);
+    }
+    expect(log).toEqual(['edge.start', 'edge.move', 'edge.cancel', 'drag.start', 'drag.move', 'drag.end']);
+  });
+});
+
+describe('the speed of a drag', () => {
+  const speeds: number[] = [];
+  beforeEach(() => {
+    speeds.length = 0;
+    rec('drag', 'drag', '#outer', { end: (p) => { speeds.push(p.vel); } });
+  });
+
+  /** Presses at x 100, moves through [x, t] points, lifts at [x, t]. */
+  function drag(moves: [number, number][], up: [number, number]): number {
+    ptr('pointerdown', $('leaf'), 100, 100, 1000);
+    for (const [x, t] of moves) ptr('pointermove', $('leaf'), x, 100, t);
+    ptr('pointerup', $('leaf'), up[0], 100, up[1]);
+    return speeds[0];
+  }
+
+  it.each([
+    ['a steady flick keeps its speed to the release', [[116, 1016], [132, 1032], [148, 1048], [164, 1064]], [180, 1080], 1],
+    ['a slow drag that ends in a flick is released at the flick\'s speed', [[110, 1500], [120, 2000], [125, 2500], [155, 2530], [185, 2560]], [185, 2560], 1],
+    ['a quick drag that rests before lifting is released at rest', [[130, 1016], [160, 1032]], [160, 1032 + VELOCITY_WINDOW_MS], 0],
+    ['a quick drag that rests, its last move where it rested, is released at rest', [[130, 1016], [160, 1032], [160, 1832]], [160, 1840], 0],
+  ] as [string, [number, number][], [number, number], number][])('%s', (_n, moves, up, want) => {
+    expect(drag(moves, up)).toBeCloseTo(want, 1);
+  });
+
+  it('half a window of rest halves the speed', () => {
+    expect(drag([[116, 1016], [132, 1032], [148, 1048]], [148, 1048 + VELOCITY_WINDOW_MS / 2])).toBeLessThan(0.7);
   });
 });
 
@@ -219,12 +273,21 @@ describe('the click after a press', () => {
   });
 });
 
+/** A touch event on `el` with the fingers now down (id, x, y), each on `el`. */
+function touchEv(type: string, el: Element, down: [number, number, number][], t: number, cancelable = true): Event {
+  const e = new Event(type, { bubbles: true, cancelable });
+  const touches = down.map(([identifier, clientX, clientY]) => ({ identifier, clientX, clientY, target: el }));
+  Object.defineProperties(e, { touches: { value: touches }, timeStamp: { value: base + t } });
+  el.dispatchEvent(e);
+  return e;
+}
+
 describe('pinch', () => {
   beforeEach(() => {
     rec('drag', 'drag', '#outer');
     rec('pinch', 'pinch', '#outer', {
       claims: (p) => (p.fingers.length > 1 || p.double ? $('outer') : null),
-      exclusive: true,
+      touchArea: $('outer'),
     });
   });
 
@@ -260,16 +323,78 @@ describe('pinch', () => {
     expect(log).toEqual(double ? ['pinch.start1'] : []);
   });
 
-  it('holds touch panning off only while it owns the press', () => {
-    const move = () => {
-      const e = new Event('touchmove', { bubbles: true, cancelable: true });
-      $('leaf').dispatchEvent(e);
-      return e.defaultPrevented;
-    };
+  it('holds touch panning off only while it owns the press, and only in its touch area', () => {
+    const move = (el: Element) => touchEv('touchmove', el, [], 0).defaultPrevented;
     ptr('pointerdown', $('leaf'), 100, 100, 1000);
-    expect(move()).toBe(false);
+    expect(move($('leaf'))).toBe(false);
     ptr('pointerdown', $('leaf'), 200, 100, 1010, 2);
-    expect(move()).toBe(true);
+    expect([move($('leaf')), move($('plain'))]).toEqual([true, false]);
+  });
+
+  it('after the browser cancelled the first finger to pan, takes the pinch from the touches in its area', () => {
+    const pts: string[] = [];
+    off.push(registerGesture({
+      kind: 'pinch',
+      claims: (p) => (p.fingers.length > 1 ? $('inner') : null),
+      start: (p) => { pts.push(`start ${p.fingers.map((f) => `${f.x},${f.y}`).join(' ')}`); },
+      move: (p) => { pts.push(`move ${p.fingers.map((f) => `${f.x},${f.y}`).join(' ')}`); },
+      end: (p) => { pts.push(`end ${p.fingers.length}`); },
+      touchArea: $('inner'),
+    }));
+    ptr('pointerdown', $('leaf'), 100, 100, 1000);
+    touchEv('touchstart', $('leaf'), [[7, 100, 100]], 1000);
+    ptr('pointermove', $('leaf'), 100, 80, 1016);
+    ptr('pointercancel', $('leaf'), 0, 0, 1020);
+    touchEv('touchmove', $('leaf'), [[7, 100, 76]], 1032, false);
+    // No pointer events from here on: the second finger and every move come as touches.
+    touchEv('touchstart', $('leaf'), [[7, 100, 76], [8, 200, 100]], 1048, false);
+    touchEv('touchmove', $('leaf'), [[7, 90, 76], [8, 220, 100]], 1064, false);
+    touchEv('touchend', $('leaf'), [[8, 220, 100]], 1080, false);
+    touchEv('touchend', $('leaf'), [], 1096, false);
+    // The next press is the pointers' again.
+    ptr('pointerdown', $('leaf'), 100, 300, 2000);
+    ptr('pointermove', $('leaf'), 130, 300, 2010);
+    ptr('pointerup', $('leaf'), 130, 300, 2020);
+    expect(pts).toEqual(['start 100,76 200,100', 'move 90,76 220,100', 'end 1', 'end 0']);
+    expect(log).toEqual(['drag.start', 'drag.move', 'drag.end']);
+  });
+
+  it('follows the touches of such a pinch to their end when a re-render took their element off the page', () => {
+    ptr('pointerdown', $('leaf'), 100, 100, 1000);
+    ptr('pointercancel', $('leaf'), 0, 0, 1020);
+    const leaf = $('leaf');
+    touchEv('touchstart', leaf, [[7, 100, 76], [8, 200, 100]], 1048, false);
+    $('inner').innerHTML = '<span id="leaf">x</span>';
+    touchEv('touchmove', leaf, [[7, 90, 76], [8, 220, 100]], 1064, false);
+    touchEv('touchend', leaf, [], 1080, false);
+    expect(log).toEqual(['pinch.start2', 'pinch.move2', 'pinch.end0']);
+    // Ended: the old element's touches are nobody's now.
+    touchEv('touchmove', leaf, [[7, 90, 76], [8, 240, 100]], 1096, false);
+    expect(log).toHaveLength(3);
+  });
+
+  it('leaves touches to the pointers while a pointer press is live, and a lone touch to the page', () => {
+    ptr('pointerdown', $('leaf'), 100, 100, 1000);
+    ptr('pointerdown', $('leaf'), 200, 100, 1010, 2);
+    touchEv('touchstart', $('leaf'), [[1, 100, 100], [2, 200, 100]], 1010);
+    touchEv('touchmove', $('leaf'), [[1, 90, 100], [2, 230, 100]], 1020);
+    ptr('pointercancel', $('leaf'), 0, 0, 1030);
+    ptr('pointercancel', $('leaf'), 0, 0, 1030, 2);
+    touchEv('touchstart', $('leaf'), [[1, 90, 100]], 1040);
+    expect(log).toEqual(['pinch.start2', 'pinch.cancel2']);
+  });
+
+  it('takes its touch listeners off once no recognizer names the area', () => {
+    for (const f of off.splice(0)) f();
+    rec('pinch', 'pinch', '#outer', { claims: (p) => (p.fingers.length > 1 ? $('outer') : null), touchArea: $('outer') });
+    const twice = off[0];
+    rec('pinch2', 'pinch', '#outer', { claims: () => null, touchArea: $('outer') });
+    off[1]();
+    ptr('pointerdown', $('leaf'), 100, 100, 1000);
+    ptr('pointerdown', $('leaf'), 200, 100, 1010, 2);
+    expect(touchEv('touchmove', $('leaf'), [], 0).defaultPrevented).toBe(true);
+    twice();
+    expect(touchEv('touchmove', $('leaf'), [], 0).defaultPrevented).toBe(false);
   });
 });
 

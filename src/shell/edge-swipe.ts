@@ -141,6 +141,7 @@ export function installEdgeSwipe(): void {
   registerGesture({
     kind: 'drag',
     first: true,
+    oneFinger: true,
     claims: edgePanel,
     start: (p, el) => startSwipe(p, el as HTMLElement),
     move: followSwipe,
