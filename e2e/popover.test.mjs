@@ -2,7 +2,7 @@
 // place and size, moving and resizing it, and its lifetime.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { setup } from './harness.mjs';
+import { setup, storeFromAnotherTab } from './harness.mjs';
 import { openTouchPage, touch } from './touch.mjs';
 
 // 27 January 2027: Repentance 10, then Reading the Shema 1-2.
@@ -17,6 +17,19 @@ async function openRambam(page, t) {
   await t.tap(...await t.at(page.locator('#tilesContainer .tile[data-src="rambam3"]')));
   await page.locator('#textWrap .below-seg.below-float').first().waitFor();
 }
+
+/** Rambam on a touch phone with a popover open on its second line. */
+async function openPopover(viewport) {
+  const { context, page, errors } = await openTouchPage(env, { date: DAY, storage: POPOVER, viewport });
+  const t = await touch(page);
+  await openRambam(page, t);
+  await t.tap(...await t.at(page.locator('#textWrap .below-seg .below-src').nth(1), 0.5, 0.3));
+  const face = page.locator('body > .below-body.below-pop-fixed');
+  await face.waitFor();
+  return { context, page, errors, t, face };
+}
+
+const storedRect = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('lemora:settings:v2:rambam3')).popoverRect ?? null);
 
 const box = (page) => page.locator('body > .below-body.below-pop-fixed').evaluate((el) => {
   const r = el.getBoundingClientRect();
@@ -97,6 +110,80 @@ test('an open popover leaves with its card when the study switches to page image
   await t.tap(...await t.at(page.locator('#genLayoutPicker [data-val="original"]')));
   await page.locator('#pdfWrap img').first().waitFor();
   assert.equal(await page.locator('body > .below-body').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+for (const [how, leave] of [
+  ['the home button', (page, t) => t.at(page.locator('#menuBtn')).then((pt) => t.tap(...pt))],
+  ['Back', (page) => page.goBack()],
+]) {
+  test(`leaving the reader by ${how} takes its open popover off the screen, and the home tiles and the Today screen take their taps`, async () => {
+    const { context, page, errors, t, face } = await openPopover();
+    const r = await face.boundingBox();
+    await leave(page, t);
+    await page.locator('#home.active').waitFor();
+    assert.equal(await page.locator('.below-body.below-pop-fixed').count(), 0);
+    // The tile where the popover lay opens at a tap.
+    const under = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.tile')?.dataset.src ?? null, [r.x + r.width / 2, r.y + r.height / 2]);
+    assert.ok(under, 'a tile lies where the popover was');
+    await t.tap(r.x + r.width / 2, r.y + r.height / 2);
+    await page.waitForFunction(() => !document.getElementById('home').classList.contains('active'));
+    if (under !== 'tehillim') {
+      await t.tap(...await t.at(page.locator('#menuBtn')));
+      await page.locator('#home.active').waitFor();
+      await t.tap(...await t.at(page.locator('#tilesContainer .tile[data-src="tehillim"]')));
+    }
+    await page.locator('#hayom.active').waitFor();
+    assert.equal(await page.locator('.below-body.below-pop-fixed').count(), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
+
+test('a popover drag that a repaint interrupts keeps no rectangle, so later popovers open where they would have', async () => {
+  const { context, page, errors, t, face } = await openPopover();
+  const b0 = await box(page);
+  const [x, y] = await t.at(face.locator('.below-pop-drag'), 0.3);
+  const h = t.hand();
+  const a = await h.land(x, y);
+  await h.move({ [a]: [x + 30, y + 40] });
+  // Another tab changes Rambam's settings: the text is painted again under the finger.
+  const old = await face.elementHandle();
+  await storeFromAnotherTab(page, 'lemora:settings:v2:rambam3', JSON.stringify({ revealPlacement: 'popover', enFontSize: '1.25rem' }));
+  await page.waitForFunction((el) => !el.isConnected, old);
+  await h.move({ [a]: [x + 40, y + 60] });
+  await h.rest(100);
+  await h.lift();
+  assert.equal(await storedRect(page), null);
+
+  for (const reload of [false, true]) {
+    if (reload) {
+      await page.reload();
+      await openRambam(page, t);
+    }
+    await t.tap(...await t.at(page.locator('#textWrap .below-seg .below-src').nth(1), 0.5, 0.3));
+    await face.waitFor();
+    assert.deepEqual(await box(page), b0, reload ? 'after a reload' : 'at once');
+    await t.tap(...await t.at(face.locator('.below-pop-close')));
+    await face.waitFor({ state: 'detached' });
+  }
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a popover drag that the platform cancels keeps the place it reached', async () => {
+  const { context, page, errors, t, face } = await openPopover();
+  const b0 = await face.boundingBox();
+  const [x, y] = await t.at(face.locator('.below-pop-drag'), 0.3);
+  const h = t.hand();
+  const a = await h.land(x, y);
+  await h.move({ [a]: [x - 6, y + 40] });
+  await h.cancel();
+  const b1 = await face.boundingBox();
+  assert.deepEqual([b1.x, b1.y, b1.width], [b0.x - 6, b0.y + 40, b0.width]);
+  const saved = await storedRect(page);
+  assert.deepEqual([saved.left, saved.top, saved.width], [b1.x, b1.y, b1.width].map(Math.round));
   assert.deepEqual(errors, []);
   await context.close();
 });

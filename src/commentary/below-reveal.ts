@@ -311,7 +311,8 @@ function endPopoverDrag(_p: Press, handle: Element): void {
   const from = _popDrag.from;
   _popDrag.from = null;
   const card = _popHandles.get(handle)?.card;
-  if (!from || !card?.body) return;
+  // A face that a repaint took off the page during the drag has no rectangle to keep.
+  if (!from || !card?.body?.isConnected) return;
   const r = card.body.getBoundingClientRect();
   card._savePopoverRect({ left: r.left, top: r.top, width: r.width, height: r.height });
 }
@@ -351,7 +352,8 @@ export function closeOtherBelowReveals(except: Element | null): void {
 
 /**
  * Takes a popover whose card has left the page off the screen: a card that is
- * gone, or one in a hidden view (the text area under page images).
+ * gone, or one in a hidden view (the text area under page images) or on a
+ * screen no longer shown (the reader, once home or Back left it).
  */
 export function sweepOrphanPopovers(): void {
   for (const face of document.querySelectorAll<HTMLElement>('body > .below-body')) {
@@ -360,7 +362,7 @@ export function sweepOrphanPopovers(): void {
     if (!owner.seg.isConnected) {
       owner.open = false;
       face.remove();
-    } else if (owner.seg.closest('[hidden]')) {
+    } else if (owner.seg.closest('[hidden], #screenWrap > :not(.active)')) {
       owner.close();
     }
   }
