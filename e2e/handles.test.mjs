@@ -3,7 +3,7 @@
 // the finger from the moment it lands and saves what it moved when it lifts.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { settingsOpened, setup, waitForThursdayAliyah } from './harness.mjs';
+import { settingsOpened, setup, storeFromAnotherTab, waitForThursdayAliyah } from './harness.mjs';
 import { openTouchPage, touch } from './touch.mjs';
 
 // Thursday of Vayakhel-Pekudei 5786.
@@ -116,6 +116,51 @@ test('in the tile editor a row follows the finger to its new place, and Done kee
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+/** The tile editor open, the third row's grip held below the fifth row; the order then expected. */
+async function holdThirdTileBelowFifth() {
+  const { context, page, errors } = await openTouchPage(env, { date: THURSDAY });
+  const t = await touch(page);
+  await t.longPress(...await t.at(page.locator('#tilesContainer .tile[data-src="chumash"]')));
+  await page.waitForFunction(() => document.body.classList.contains('editing-tiles'));
+  const before = await page.$$eval('#tilesContainer .tile-edit', (rows) => rows.map((r) => r.dataset.src));
+  const [x, y] = await t.at(page.locator(`.tile-edit[data-src="${before[2]}"] .tile-grip`));
+  const fifth = await page.locator(`.tile-edit[data-src="${before[4]}"]`).boundingBox();
+  const h = t.hand();
+  const finger = await h.land(x, y);
+  await h.move({ [finger]: [x, fifth.y + fifth.height * 0.9] });
+  await h.rest(80, { touch: true });
+  const moved = [before[0], before[1], before[3], before[4], before[2], ...before.slice(5)];
+  return { context, page, errors, t, h, finger, at: [x, fifth.y + fifth.height * 0.9], moved };
+}
+
+for (const [name, interrupt] of [
+  ['another tab\'s tile change redraws the rows', (page) => storeFromAnotherTab(page, 'velundHebDatePrefs', JSON.stringify({
+    theme: 'light', whiteness: 100, me: null, family: [], tiles: [{ id: 'rambam3', visible: false }],
+  }))],
+  ['the platform cancels the touch', null],
+]) {
+  test(`a tile row dragged while ${name} keeps every tile once, in the order reached`, async () => {
+    const { context, page, errors, t, h, finger, at: [x, y], moved } = await holdThirdTileBelowFifth();
+    if (interrupt) {
+      await interrupt(page);
+      // The finger carries on a little before it lifts.
+      await h.move({ [finger]: [x, y + 4] }, { steps: 2, ms: 32 });
+      await h.rest(80, { touch: true });
+      await h.lift();
+    } else {
+      await h.cancel();
+    }
+    const order = await page.$$eval('#tilesContainer .tile-edit', (rows) => rows.map((r) => r.dataset.src));
+    assert.deepEqual(order, moved);
+    assert.equal(await page.locator('#tilesContainer .tile-edit.dragging').count(), 0);
+    await t.tap(...await t.at(page.locator('#settingsBtn')));
+    await page.waitForFunction(() => !document.body.classList.contains('editing-tiles'));
+    assert.deepEqual((await stored(page, 'velundHebDatePrefs')).tiles.map((e) => e.id), moved);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
 
 const FAMILY = [
   { id: 'a', name: 'Avraham', year: 5750, month: 7, day: 1 },

@@ -17,7 +17,11 @@ export const EDIT_HOLD_VIBRATE_MS = 15;
 export const editor = { editTiles: null as TileConfig | null };
 
 /** The row being dragged, in the list last wired. */
-const _drag = { list: null as HTMLElement | null, row: null as HTMLElement | null, grabY: 0, off: null as (() => void) | null };
+const _drag = {
+  list: null as HTMLElement | null, row: null as HTMLElement | null, grabY: 0, off: null as (() => void) | null,
+  /** The rows were to be drawn again during the drag: drawn at the drop. */
+  redraw: false,
+};
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
@@ -52,10 +56,18 @@ export function syncSettingsBtnChrome(): void {
   placePins.use((m) => m.syncPinBtn());
 }
 
-/** Rows from the working copy: catalogue titles, every study, visible or not. */
+/**
+ * Rows from the working copy: catalogue titles, every study, visible or not.
+ * A redraw asked for while a row is dragged (another tab's tile change)
+ * waits for the drop, so the dragged row is never put back beside its copy.
+ */
 export function renderHomeTilesEdit(): void {
   const list = byId('tilesContainer');
   if (!list || !editor.editTiles) return;
+  if (_drag.row && list.contains(_drag.row)) {
+    _drag.redraw = true;
+    return;
+  }
   list.innerHTML = editor.editTiles.filter((e) => Object.hasOwn(TILE_META, e.id)).map((e) => {
     const t = TILE_META[e.id];
     const sub = t.sub ? `<span class="sub">${escapeHtml(t.sub)}</span>` : '';
@@ -179,6 +191,10 @@ function endRowDrag(_p: Press, list: Element): void {
     editor.editTiles = editRows(list as HTMLElement)
       .map((r) => copy.find((e) => e.id === r.dataset.src))
       .filter((e): e is TileConfig[number] => !!e);
+  }
+  if (_drag.redraw) {
+    _drag.redraw = false;
+    renderHomeTilesEdit();
   }
 }
 
