@@ -4,7 +4,7 @@
 // cancels, a thumb landing during a drag, and a repaint under the finger.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { setup, storeFromAnotherTab, waitForThursdayAliyah } from './harness.mjs';
+import { settingsOpened, setup, storeFromAnotherTab, waitForThursdayAliyah } from './harness.mjs';
 import { openTouchPage, touch } from './touch.mjs';
 
 // Thursday of Vayakhel-Pekudei 5786.
@@ -60,20 +60,14 @@ const CASES = [
       await h.lift();
     }, 1,
   ]),
-  ['a slow drag two thirds across (240 px on a phone), released at rest, turns it', async (h, { x, y, travel }) => {
-    const d = travel * 0.67;
-    const a = await h.land(x, y);
-    await h.move({ [a]: [x - d, y] }, slow(d));
-    await h.rest(300);
-    await h.lift();
-  }, 1],
-  ['a slow drag two fifths across, released at rest, settles back', async (h, { x, y, travel }) => {
-    const d = travel * 0.4;
-    const a = await h.land(x, y);
-    await h.move({ [a]: [x - d, y] }, slow(d));
-    await h.rest(300);
-    await h.lift();
-  }, 0],
+  ...[['two thirds across (240 px on a phone)', 0.67, 1], ['two fifths across', 0.4, 0]].map(([how, share, want]) => [
+    `a slow drag ${how}, released at rest, ${want ? 'turns it' : 'settles back'}`, async (h, { x, y, travel }) => {
+      const a = await h.land(x, y);
+      await h.move({ [a]: [x - travel * share, y] }, slow(travel * share));
+      await h.rest(300);
+      await h.lift();
+    }, want,
+  ]),
   ['a quick 70 px drag that rests 800 ms before lifting settles back: a resting finger has no speed', async (h, { x, y }) => {
     const a = await h.land(x, y);
     await h.move({ [a]: [x - 70, y] }, { steps: 10, ms: 160 });
@@ -92,18 +86,13 @@ const CASES = [
     await h.move({ [a]: [x - 180, y + 100] }, { steps: 10, ms: 160 });
     await h.lift();
   }, 0],
-  ['a slow drag three tenths across that the platform cancels settles back', async (h, { x, y, travel }) => {
-    const d = travel * 0.3;
-    const a = await h.land(x, y);
-    await h.move({ [a]: [x - d, y] }, slow(d));
-    await h.cancel();
-  }, 0],
-  ['a slow drag two thirds across that the platform cancels settles there, as if released', async (h, { x, y, travel }) => {
-    const d = travel * 0.67;
-    const a = await h.land(x, y);
-    await h.move({ [a]: [x - d, y] }, slow(d));
-    await h.cancel();
-  }, 1],
+  ...[['three tenths', 0.3, 0, 'settles back'], ['two thirds', 0.67, 1, 'settles there, as if released']].map(([how, share, want, what]) => [
+    `a slow drag ${how} across that the platform cancels ${what}`, async (h, { x, y, travel }) => {
+      const a = await h.land(x, y);
+      await h.move({ [a]: [x - travel * share, y] }, slow(travel * share));
+      await h.cancel();
+    }, want,
+  ]),
   ...[['lands below the card and stays', 'below', false], ['lands below the card and lifts again', 'below', true], ['lands on the header', 'header', false]].map(([how, where, lifts]) => [
     `a slow drag to 17 %, a thumb that ${how}, then on to 68 %: it turns`, async (h, { x, y, travel, below, header }) => {
       const a = await h.land(x, y);
@@ -164,3 +153,40 @@ test('a card dragged while the text is painted again (another tab changed a sett
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+for (const [device, viewport] of DEVICES) {
+  test(`on a ${device}, a tap just after the settings closed goes to the tile beneath, not to the fading panel`, async () => {
+    const { context, page, errors } = await openTouchPage(env, { date: THURSDAY, viewport });
+    const t = await touch(page);
+    const gear = await t.at(page.locator('#settingsBtn'));
+    await t.tap(...gear);
+    await settingsOpened(page);
+    // A palette chip shown in the panel with a home tile beneath it.
+    const spot = await page.evaluate(() => {
+      for (const chip of document.querySelectorAll('#paletteChips .palette-chip:not(.active)')) {
+        const r = chip.getBoundingClientRect();
+        const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+        if (!chip.contains(document.elementFromPoint(x, y))) continue;
+        const tile = document.elementsFromPoint(x, y).find((el) => el.matches('#tilesContainer .tile'));
+        if (tile) return { x, y, tile: tile.dataset.src };
+      }
+      return null;
+    });
+    assert.ok(spot, 'a chip over a tile');
+    const palette = () => page.evaluate(() => [document.documentElement.getAttribute('data-palette'), localStorage.getItem('lemoraPalette')]);
+    const before = await palette();
+    await page.evaluate(() => {
+      window.__panelTaps = 0;
+      document.getElementById('settingsPop').addEventListener('click', () => { window.__panelTaps++; }, true);
+    });
+    // The tap lands at once, while the panel fades out over the tile.
+    await t.tap(...gear);
+    await t.tap(spot.x, spot.y, { ms: 20 });
+    await page.waitForFunction(() => !document.getElementById('home').classList.contains('active') || window.__panelTaps > 0);
+    assert.equal(await page.evaluate(() => window.__panelTaps), 0, 'the closing panel took the tap');
+    assert.deepEqual(await palette(), before);
+    assert.equal(await page.evaluate(() => document.getElementById('home').classList.contains('active')), false, `the ${spot.tile} tile opened`);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}

@@ -207,6 +207,7 @@ export function paintOpenSettings(): void {
     pop.removeAttribute('data-active-tab');
   }
   pop.hidden = false;
+  pop.inert = false;
   pop.classList.remove('open');
   // The keyboard goes into the panel, not four Tabs away on the gear.
   const scroll = byId('settingsScroll');
@@ -247,6 +248,8 @@ export function closeSettings(): void {
   }
   // Back to the gear that opened it, before the panel is hidden under the keyboard.
   if (pop?.contains(document.activeElement)) byId('settingsBtn')?.focus({ preventScroll: true });
+  // A closing panel takes no input: a tap during its fade is for what lies beneath.
+  if (pop) pop.inert = true;
   if (pop && !pop.hidden) {
     const hide = () => {
       pop.removeEventListener('transitionend', onEnd);
