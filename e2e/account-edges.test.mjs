@@ -23,12 +23,15 @@ beforeEach(() => resetAccounts());
  * A context signed in to a fresh stand-in account (token mode), in step with
  * it on an earlier visit; `storage` (key → value) is what that visit left.
  * Seeded once for the context, so its second page and a restart find what
- * the first page wrote.
+ * the first page wrote. The page runs as in a browser without service
+ * workers: a request that passes through the offline worker can escape the
+ * routes that fail or rewrite the account's answers.
  */
 async function signedInContext({ settings = { me: BIRTHDAY, family: [SARA], showRebbetzin: false }, storage = {} } = {}) {
   const token = issueTestToken({ settings });
   const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(({ base, entries }) => {
+    Object.defineProperty(Navigator.prototype, 'serviceWorker', { configurable: true, get: () => undefined });
     window.LEMORA_ACCOUNT_BASE = base;
     if (localStorage.getItem('e2e:seeded')) return;
     localStorage.setItem('e2e:seeded', '1');

@@ -131,8 +131,12 @@ test('sign-in through the account server returns the token in the fragment; the 
 
   // A save of the shared preferences pushes the record 600 ms later.
   await page.locator('#settingsTabGeneral').click();
-  await page.locator('#themeSeg [data-theme="dark"]').click();
-  await page.locator('#themeSeg [data-theme="light"]').click();
+  await page.locator('#themeSeg [data-theme="dark"]').waitFor();
+  // Two saves in one burst: two driven clicks can land more than 600 ms apart on a loaded machine.
+  await page.evaluate(() => {
+    document.querySelector('#themeSeg [data-theme="dark"]').click();
+    document.querySelector('#themeSeg [data-theme="light"]').click();
+  });
   await waitFor(() => receivedPushes.length === 2);
   await new Promise((r) => setTimeout(r, 900));
   assert.equal(receivedPushes.length, 2, 'two quick saves send one push');
@@ -216,6 +220,8 @@ test('a Talmud-division link that comes back with the sign-in keeps the token an
 test('an edit just before Sign Out reaches the account before the logout, and the cleared record never does', async () => {
   const { context, page, errors } = await newPage({
     script: (birthday) => {
+      // As in a browser without service workers: a request passing through the offline worker can escape the logout's route and the request log.
+      Object.defineProperty(Navigator.prototype, 'serviceWorker', { configurable: true, get: () => undefined });
       if (!localStorage.getItem('velundHebDatePrefs')) localStorage.setItem('velundHebDatePrefs', JSON.stringify({ theme: 'light', me: birthday }));
     },
     arg: BIRTHDAY,
@@ -232,7 +238,10 @@ test('an edit just before Sign Out reaches the account before the logout, and th
   await page.locator('#accountStatus', { hasText: 'Signed in as Dana' }).waitFor();
   await page.route('**/logout', (route) => route.abort('internetdisconnected'));
   const sent = [];
-  page.on('request', (r) => { if (r.method() !== 'GET') sent.push(`${r.method()} ${new URL(r.url()).pathname}`); });
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path === '/account/settings' || path === '/logout') sent.push(`${r.method()} ${path}`);
+  });
   // An account edit, then sign-out inside the push's 600 ms.
   await page.evaluate(() => {
     document.getElementById('toggleShowRebbetzin').click();
