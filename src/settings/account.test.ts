@@ -512,6 +512,18 @@ describe('a change waiting for the account it was made under', () => {
     await m.startAccount();
     return m;
   };
+  /** Signed in and in step with an account holding A, with B added while the account could not be reached. */
+  const editWaiting = async () => {
+    const acct = fakeAccount({ me: BDAY, family: [A] }, DANA);
+    const m = await boot({ [FLAG]: '1' });
+    await m.startAccount();
+    acct.down = true;
+    m.sharedPrefs.family = [A, B];
+    m.saveSharedPrefs();
+    await vi.advanceTimersByTimeAsync(600);
+    acct.down = false;
+    return { acct, m };
+  };
 
   // Each row starts signed in and in step with an account holding A, with B
   // added while the account could not be reached, so the change waits.
@@ -561,14 +573,7 @@ describe('a change waiting for the account it was made under', () => {
       return m;
     }],
   ])('%s: %s', async (_n, outcome, act) => {
-    const acct = fakeAccount({ me: BDAY, family: [A] }, DANA);
-    const first = await boot({ [FLAG]: '1' });
-    await first.startAccount();
-    acct.down = true;
-    first.sharedPrefs.family = [A, B];
-    first.saveSharedPrefs();
-    await vi.advanceTimersByTimeAsync(600);
-    acct.down = false;
+    const { acct, m: first } = await editWaiting();
     const before = acct.settings;
     const putsBefore = puts().length;
     const m = await act(first, acct);
@@ -588,14 +593,7 @@ describe('a change waiting for the account it was made under', () => {
   });
 
   it('another tab\'s sign-out drops the change this tab holds for the account', async () => {
-    const acct = fakeAccount({ me: BDAY, family: [A] }, DANA);
-    const m = await boot({ [FLAG]: '1' });
-    await m.startAccount();
-    acct.down = true;
-    m.sharedPrefs.family = [A, B];
-    m.saveSharedPrefs();
-    await vi.advanceTimersByTimeAsync(600);
-    acct.down = false;
+    const { acct, m } = await editWaiting();
     // The other tab's sign-out clears the marks; the reader signs in again there, to the same account.
     for (const key of [PENDING, SETTLED]) {
       localStorage.removeItem(key);
