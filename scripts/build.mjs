@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { workerDefines } from './shell-files.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
+export const DEFAULT_DIST = path.join(root, 'dist');
 
 // The application: an ES module split into chunks, so that the home loads
 // only what it paints and every other part is fetched on first use (or at
@@ -38,7 +38,7 @@ const FONT_PACKAGES = [
   ['@fontsource/noto-serif-hebrew', 'noto-serif-hebrew'],
 ];
 
-async function copyFonts() {
+async function copyFonts(dist) {
   for (const [pkg, dir] of FONT_PACKAGES) {
     const src = path.join(root, 'node_modules', pkg, 'files');
     if (!existsSync(src)) continue;
@@ -71,7 +71,7 @@ async function linkedSheets(dir) {
 
 // Static files as they stand; a source sheet only where a page links it
 // (the main page's sheets arrive bundled in its one sheet, built apart).
-async function copyPages() {
+async function copyPages(dist) {
   const src = path.join(root, 'src/pages');
   const sheets = await linkedSheets(src);
   sheets.delete(path.join(root, STYLE_ENTRY[0]));
@@ -145,13 +145,19 @@ export function entryChunks(metafile, distDir, entry = 'app.js') {
 
 // The page names every chunk the home needs in its head, so they are all
 // fetched at once rather than one import level after another.
-async function preloadHomeChunks(metafile, page) {
+async function preloadHomeChunks(metafile, dist) {
+  const page = path.join(dist, 'index.html');
   const links = entryChunks(metafile, dist).map((f) => `  <link rel="modulepreload" href="${f}">`).join('\n');
   const html = await readFile(page, 'utf8');
   await writeFile(page, html.replace('</head>', `${links}\n</head>`));
 }
 
-export async function buildAll() {
+/**
+ * Builds into `dist`. `label` is written at the head of every application
+ * script, so a build labelled anew is a new release of the same sources (a
+ * test deploys one into a served folder).
+ */
+export async function buildAll({ dist = DEFAULT_DIST, label = '' } = {}) {
   await rm(dist, { recursive: true, force: true });
   await mkdir(dist, { recursive: true });
   const entries = ENTRIES.filter(([src]) => existsSync(path.join(root, src)));
@@ -190,15 +196,16 @@ export async function buildAll() {
     metafile: true,
     legalComments: 'none',
     logLevel: 'warning',
+    ...(label ? { banner: { js: `/* ${label} */` } } : {}),
   };
   const app = async () => build({ ...appOptions, plugins: [homeAsOneChunk(await lazyTargets(appOptions))] });
   const isWorker = ([src]) => src === 'src/worker/sw.ts';
   const [built] = await Promise.all([app(), ...entries.filter((e) => !isWorker(e)).map((e) => bundle(e)), styles()]);
-  await copyPages();
-  await copyFonts();
+  await copyPages(dist);
+  await copyFonts(dist);
   // The worker last: its shell list and release number come from the built
   // files, every chunk of the application included.
-  await preloadHomeChunks(built.metafile, path.join(dist, 'index.html'));
+  await preloadHomeChunks(built.metafile, dist);
   const chunks = appScripts(built.metafile, dist);
   for (const e of entries.filter(isWorker)) await bundle(e, await workerDefines(dist, path.join(root, 'src/worker'), chunks));
 }

@@ -9,7 +9,7 @@ import { absolute_to_hebrew, type HebDate } from '../calendar/arith';
 import { hebNumber, monthName } from '../calendar/numerals';
 import { httpJson } from '../platform/http';
 import { readerAids } from '../text/loader';
-import { showFailureNotice } from '../text/notice';
+import { PDF_ERROR_TEXT, showFailureNotice } from '../text/notice';
 import { pinch } from './pinch-zoom';
 import { blankViewer } from './viewer';
 import {
@@ -23,7 +23,7 @@ import {
 /** The outside document viewer's embedding address (a deployment value). */
 export const DOC_VIEWER_EMBED_URL = 'https://docs-viewer.example/viewer';
 
-export const PDF_ERROR_TEXT = 'לא ניתן לטעון את השיעור.';
+export { PDF_ERROR_TEXT } from '../text/notice';
 
 const byId = (id: string): HTMLElement | null =>
   typeof document === 'undefined' ? null : document.getElementById(id);

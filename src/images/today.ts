@@ -12,7 +12,9 @@ import { escapeHtml } from '../settings/general';
 import { displaySettings } from '../settings/hayom-display';
 import { sharedPrefs } from '../settings/prefs';
 import { updateDateLabel } from '../shell/date-label';
+import { settingsScreen } from '../shell/modules';
 import { todayAbs, view } from '../shell/view';
+import { toastSite } from '../text/notice';
 import { kapitelForBirthdate, openMyBirthdayPicker, renderSettings, wireBirthdays, type Birthdate } from './birthdays';
 
 export { kapitelForBirthdate, renderSettings } from './birthdays';
@@ -244,10 +246,15 @@ function renderMeBody(body: HTMLElement): void {
   body.querySelector('#meSetBdayLink')?.addEventListener('click', (ev) => {
     ev.preventDefault();
     ev.stopPropagation();
-    void import('../settings/popover').then((m) => {
-      m.openSettings();
-      openMyBirthdayPicker();
-    }).catch((e: unknown) => console.warn('openSettings', e));
+    openBirthdaySettings();
+  });
+}
+
+/** The settings, open on the reader's birthday picker. */
+function openBirthdaySettings(): void {
+  settingsScreen.use(toastSite(openBirthdaySettings), (m) => {
+    m.openSettings();
+    openMyBirthdayPicker();
   });
 }
 

@@ -26,7 +26,7 @@ function takeUpPrefs(): void {
 function takeUpGeneral(): void {
   const moved = takeUpSettings();
   if (!moved.length) return;
-  settingsScreen.use((popover) => {
+  settingsScreen.quietly((popover) => {
     for (const field of moved) {
       if (field !== 'chumashRegion' && field !== 'tanyaMode') popover.applySwitchEffect(field);
     }

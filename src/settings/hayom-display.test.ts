@@ -27,6 +27,8 @@ describe('display switches', () => {
   it('a switch stores the whole record and redraws the open Today screen', async () => {
     const m = await boot();
     const { view } = await import('../shell/view');
+    // The dispatcher redraws the Today screen.
+    await import('../shell/render');
     view.currentSource = 'tehillim';
     view.autoMode = true;
     m.toggleShowRebbetzin(true);

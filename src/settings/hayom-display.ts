@@ -1,6 +1,7 @@
 // The Today screen's two display switches and the popover rows of its view
 // tab (own birthday, family). The rows are drawn by the birthdays module;
 // the account replaces the save with one that also pushes.
+import { render } from '../shell/actions';
 import { todayScreen } from '../shell/modules';
 import { opensToday } from '../shell/studies';
 import { lsGet, lsSet } from '../platform/storage';
@@ -49,14 +50,17 @@ export const displaySave: { save: () => void } = { save: _baseSaveDisplaySetting
 
 export function saveDisplaySettings(): void { displaySave.save(); }
 
-/** Draws the view tab's birthday and family rows (the Today screen's code draws them). */
+/**
+ * Draws the view tab's birthday and family rows (the Today screen's code
+ * draws them; a Today screen that cannot be had says so itself).
+ */
 export function renderSettings(): void {
-  todayScreen.use((m) => m.renderSettings());
+  todayScreen.quietly((m) => m.renderSettings());
 }
 
 /** Redraws the Today screen when it is the open view. */
 export function redrawToday(): void {
-  if (opensToday(view.currentSource)) todayScreen.use((m) => m.renderHayom());
+  if (opensToday(view.currentSource)) render();
 }
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);

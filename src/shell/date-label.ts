@@ -44,7 +44,7 @@ function syncPinButton(): void {
   if (pins) {
     try { pins.syncPinBtn(); } catch (e) { console.warn('syncPinBtn', e); }
   } else if (view.currentSource) {
-    placePins.use((m) => m.syncPinBtn());
+    placePins.quietly((m) => m.syncPinBtn());
   }
 }
 

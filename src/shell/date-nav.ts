@@ -1,5 +1,6 @@
 // The header's date controls: the arrows step the viewed day, a tap on the
 // date returns to today, and a double tap on today scrolls to the top.
+import { toastSite } from '../text/notice';
 import { revealHeader } from './header';
 import { chalukasScreens } from './modules';
 import { _activeScrollPane, setView } from './render';
@@ -19,7 +20,7 @@ const inChalukas = (): boolean => isDivision(view.currentSource);
 /** `prev` (−1) or `next` (1). */
 export function stepDay(dir: -1 | 1): void {
   if (inChalukas()) {
-    chalukasScreens.use((m) => m.chalukasStep(dir));
+    chalukasScreens.use(toastSite(() => stepDay(dir)), (m) => m.chalukasStep(dir));
     return;
   }
   setView(view.viewAbs + dir * dayStep(view.currentSource));
@@ -35,7 +36,7 @@ function resetTaps(): void {
 
 export function onDateTap(): void {
   if (inChalukas()) {
-    chalukasScreens.use((m) => m.toggleChalukasJump());
+    chalukasScreens.use(toastSite(onDateTap), (m) => m.toggleChalukasJump());
     return;
   }
   if (view.viewAbs !== todayAbs()) {

@@ -3,6 +3,7 @@
 // switched off none of this is reached, but the contract stays whole so the
 // switch can be turned on.
 import { SETTINGS } from '../settings/general';
+import { toastSite } from '../text/notice';
 import { loadPalette, sharedPrefs } from '../settings/prefs';
 import { AppShell, handlers, shellApp, type AppPreferences } from './app-shell';
 import { settingsScreen } from './modules';
@@ -36,11 +37,12 @@ export function bindNativeShellHandlers(): void {
     else setView(view.viewAbs + (d.direction === 'prev' ? -1 : 1));
   };
   handlers.editRequested = () => enterEditMode();
-  handlers.configRequested = () => {
+  const openSettings = (): void => {
     // The native settings button never acts as the editor's Done.
     if (view.editMode) exitEditMode(true);
-    settingsScreen.use((m) => m.openSettings());
+    settingsScreen.use(toastSite(openSettings), (m) => m.openSettings());
   };
+  handlers.configRequested = openSettings;
   handlers.configCloseRequested = () => settingsScreen.now()?.closeSettings();
   handlers.shellReturnedHome = () => {
     // The reader stays loaded in the web view.

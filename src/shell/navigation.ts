@@ -7,12 +7,14 @@ import { devBootstrap } from '../diagnostics/dev-hold';
 import { endReading, flushShiurScrollSave, reading, resumeAbsFor } from '../images/positions';
 import { blankViewer } from '../images/viewer';
 import { beginTextLoad, readerAids } from '../text/load-state';
+import { noticeSite, PART_OFFLINE } from '../text/notice';
 import { closeSettings, provideActions, type OpenStudyOptions, type ShowHomeOptions } from './actions';
 import { AppShell, nativeShellActive, syncNativeShell } from './app-shell';
 import { syncDateNavVisibility } from './date-label';
 import { chalukasScreens, pageImages, readingAids, todayScreen } from './modules';
 import { shell } from './standalone';
 import { revealHeader } from './header';
+import { todaySite } from './part-sites';
 import { render } from './render';
 import { hideResumeBanner, showResumeBanner } from './resume-banner';
 import { exitEditMode, syncSettingsBtnChrome } from './tile-editor';
@@ -82,16 +84,16 @@ export function openSource(src: StudyId, opts: OpenStudyOptions = {}): void {
     showScreen('hayom');
     syncDateNavVisibility(false);
     // The Today screen; a resume banner already up stays.
-    todayScreen.use((m) => { if (view.currentSource === src) m.renderHayom(); });
+    todayScreen.use(todaySite(src), (m) => { if (view.currentSource === src) m.renderHayom(); });
   } else if (screen === 'chalukas') {
     hideResumeBanner();
     const chosen = !!chalukasState.chalukasSelection;
     showScreen(chosen ? 'reader' : 'chalukas');
     syncDateNavVisibility(!chosen);
     if (!chosen) {
-      const screens = chalukasScreens.now();
-      if (screens) screens.renderChalukas();
-      else void chalukasScreens.get().then((m) => { if (view.currentSource === src) m.renderChalukas(); });
+      const picking = (): boolean => view.currentSource === src && !chalukasState.chalukasSelection;
+      const site = noticeSite(() => (picking() ? byId('chalukasView') : null), PART_OFFLINE, () => openSource(src, { pushHistory: false }));
+      chalukasScreens.use(site, (m) => { if (picking()) m.renderChalukas(); });
     } else {
       chalukasState.chalukasUnits = [];
       render();

@@ -3,10 +3,12 @@
 // content to draw. A study's screen is reached through its registry entry
 // and loads on first use; the home needs none of them.
 import { readerScrollRoot } from '../images/positions';
+import { NO_TEXT_OFFLINE, PDF_ERROR_TEXT } from '../text/notice';
 import { provideActions } from './actions';
 import { nativeShellActive, syncNativeShell } from './app-shell';
 import { updateDateLabel } from './date-label';
 import { pageImages, textFrame, todayScreen } from './modules';
+import { readerSite, todaySite } from './part-sites';
 import { hideResumeBanner } from './resume-banner';
 import { isDivision, opensToday, studyEntry, studyInTextMode } from './studies';
 import { renderTileEditor } from './tile-editor';
@@ -34,9 +36,7 @@ export function render(): void {
   const src = view.currentSource;
   const entry = studyEntry(src);
   if (opensToday(src)) {
-    const today = todayScreen.now();
-    if (today) today.renderHayom();
-    else void todayScreen.get().then((m) => { if (view.currentSource === src) m.renderHayom(); });
+    todayScreen.use(todaySite(src), (m) => { if (view.currentSource === src) m.renderHayom(); });
     return;
   }
   if (src === null) {
@@ -60,15 +60,16 @@ export function render(): void {
     if (text) text.hidden = false;
     if (pdf) pdf.hidden = true;
     const abs = view.viewAbs;
+    const shown = (): boolean => view.currentSource === src && view.viewAbs === abs;
     // The study's own code is fetched alongside the frame, not once the frame asks for it.
     if (!textFrame.now()) void entry?.text?.get().catch(() => undefined);
-    textFrame.use((m) => { if (view.currentSource === src && view.viewAbs === abs) void m.loadTextMode(src, h, abs); });
+    textFrame.use(readerSite('textWrap', NO_TEXT_OFFLINE, shown), (m) => { if (shown()) void m.loadTextMode(src, h, abs); });
   } else {
     if (text) text.hidden = true;
     if (pdf) pdf.hidden = false;
     const abs = view.viewAbs;
-    if (images) images.loadShiur(src, h, abs);
-    else void pageImages.get().then((m) => { if (view.currentSource === src && view.viewAbs === abs) m.loadShiur(src, h, abs); });
+    const shown = (): boolean => view.currentSource === src && view.viewAbs === abs;
+    pageImages.use(readerSite('pdfWrap', PDF_ERROR_TEXT, shown), (m) => { if (shown()) m.loadShiur(src, h, abs); });
   }
   syncNativeShell();
 }

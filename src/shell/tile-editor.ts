@@ -53,7 +53,7 @@ function setChrome(editing: boolean): void {
 export function syncSettingsBtnChrome(): void {
   byId('settingsBtn')?.classList.toggle('show-type', !!view.currentSource && !view.editMode);
   try { syncClassesBtn(); } catch (e) { console.warn('syncClassesBtn', e); }
-  placePins.use((m) => m.syncPinBtn());
+  placePins.quietly((m) => m.syncPinBtn());
 }
 
 /**

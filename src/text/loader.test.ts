@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import type { HebDate } from '../calendar/arith';
 import { reading } from '../images/positions';
+import { lazy } from '../shell/lazy';
 import { SERVER_NO_ANSWER, SERVER_UNREADABLE } from './notice';
 import {
-  NO_TEXT_FOR_STUDY, NO_TEXT_OFFLINE, TEXT_LOADERS, TEXT_WATCHDOG_MS, loadTextMode, loadTextWithSync, textLoad, textLoadsSettled,
+  NO_TEXT_FOR_STUDY, NO_TEXT_OFFLINE, TEXT_LOADERS, TEXT_WATCHDOG_MS, lazyStudyLoader, loadTextMode, loadTextWithSync, textLoad,
+  textLoadsSettled,
   type TextLoadOptions,
 } from './loader';
 
@@ -148,6 +150,47 @@ describe('loadTextMode', () => {
     expect(sync.endSyncLoader).toHaveBeenCalledTimes(2);
     expect(warn.mock.calls).toEqual([['[TEXT] load failed', 'seferm', boom], ['[TEXT] load failed', 'seferm', boom]]);
     warn.mockRestore();
+  });
+
+  it.each([
+    ['online', true, SERVER_NO_ANSWER],
+    ['offline', false, NO_TEXT_OFFLINE],
+  ])('a study whose code cannot be fetched (%s) says why, and Retry loads it again', async (_n, online, text) => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 200 })));
+    let fail = true;
+    const study = vi.fn((token: number) => { if (token === textLoad.token) wrap().innerHTML = '<div class="text-segment">text</div>'; });
+    TEXT_LOADERS.yomyom = lazyStudyLoader(lazy(async () => {
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module');
+      return study;
+    }));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await loadTextMode('yomyom', HEB, 1000);
+    expect(wrap().querySelector('.text-offline p')!.textContent).toBe(text);
+    expect(wrap().textContent).not.toContain('Loading got stuck.');
+    expect(sync.endSyncLoader).toHaveBeenCalledOnce();
+    fail = false;
+    wrap().querySelector<HTMLButtonElement>('.text-retry-btn')!.click();
+    await vi.waitFor(() => expect(wrap().textContent).toBe('text'));
+    onLine.mockRestore();
+    vi.unstubAllGlobals();
+  });
+
+  it('a study whose code cannot be fetched for a superseded load says nothing', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 200 })));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const gate = deferred<void>();
+    TEXT_LOADERS.yomyom = lazyStudyLoader(lazy(async () => {
+      await gate.promise;
+      throw new TypeError('Failed to fetch dynamically imported module');
+    }));
+    const first = loadTextMode('yomyom', HEB, 1000);
+    textLoad.token++;
+    wrap().innerHTML = 'home';
+    gate.resolve();
+    await first;
+    expect(wrap().textContent).toBe('home');
+    vi.unstubAllGlobals();
   });
 
   it('a failure of a superseded load shows nothing', async () => {

@@ -5,10 +5,10 @@
 import type { HebDate } from '../calendar/arith';
 import { _restoreTextScroll, beginReading, reading } from '../images/positions';
 import { blankViewer } from '../images/viewer';
-import type { Lazy } from '../shell/lazy';
+import type { Lazy, PartSite } from '../shell/lazy';
 import { STUDIES, type StudyTextLoader } from '../shell/studies';
 import { beginTextLoad, isCurrentTextLoad, readerAids, textLoad } from './load-state';
-import { showFailureNotice } from './notice';
+import { NO_TEXT_OFFLINE, noticeSite, showFailureNotice } from './notice';
 import {
   beginSyncLoader, endSyncLoader, forgetUnreadable, landedSince, landingMark, syncFailureFor, syncParshas, SYNC_PRI_USER,
 } from './sync';
@@ -36,7 +36,7 @@ export type { StudyTextLoader } from '../shell/studies';
 export const TEXT_WATCHDOG_MS = 20000;
 
 export const NO_TEXT_FOR_STUDY = 'הטקסט אינו זמין לשיעור זה.';
-export const NO_TEXT_OFFLINE = 'הטקסט אינו זמין. נסה שוב כשיש חיבור.';
+export { NO_TEXT_OFFLINE } from './notice';
 
 export { _textLoadToken, beginTextLoad, isCurrentTextLoad, readerAids, textLoad } from './load-state';
 
@@ -46,18 +46,24 @@ export { _textLoadToken, beginTextLoad, isCurrentTextLoad, readerAids, textLoad 
  * that it has no text.
  */
 export const TEXT_LOADERS: Record<string, StudyTextLoader> = Object.fromEntries(
-  STUDIES.flatMap((s) => (s.text ? [[s.id, lazyLoader(s.text)]] : [])),
+  STUDIES.flatMap((s) => (s.text ? [[s.id, lazyStudyLoader(s.text)]] : [])),
 );
-
-function lazyLoader(mod: Lazy<StudyTextLoader>): StudyTextLoader {
-  return (token, heb, abs, src) => {
-    const load = mod.now();
-    return load ? load(token, heb, abs, src) : mod.get().then((l) => l(token, heb, abs, src));
-  };
-}
 
 const byId = (id: string): HTMLElement | null =>
   typeof document === 'undefined' ? null : document.getElementById(id);
+
+/** The text area while `token` is the current load: where a study's code that could not be had is told. */
+function textLoadSite(token: number): PartSite {
+  return noticeSite(() => (isCurrentTextLoad(token) ? byId('textWrap') : null), NO_TEXT_OFFLINE, () => textLoad.retry?.());
+}
+
+/** A study's loader whose code is fetched on first use; code that cannot be had is told in the text area. */
+export function lazyStudyLoader(mod: Lazy<StudyTextLoader>): StudyTextLoader {
+  return async (token, heb, abs, src) => {
+    const load = mod.now() ?? await mod.load(textLoadSite(token));
+    if (load) await load(token, heb, abs, src);
+  };
+}
 
 export function skeletonHtml(): string {
   const lines = (n: number) => '<div class="skel-line"></div>'.repeat(n);

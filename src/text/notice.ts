@@ -3,7 +3,12 @@
 // (or sent what cannot be shown) a short line saying so, each with a Retry
 // button. While such a notice is still on screen, its retry also runs by
 // itself when the browser comes back online or the page becomes visible.
+// A part of the app that could not be loaded tells the reader the same way,
+// where they asked for it (the notice lives beside the home, never in the
+// part that failed).
 import { escapeHtml } from '../settings/general';
+import type { PartSite } from '../shell/lazy';
+import { showToast } from '../shell/toasts';
 
 /** Why something could not be had: no connection, no sound answer, or an answer no renderer can take. */
 export type FetchFailure = 'offline' | 'server' | 'unreadable';
@@ -11,6 +16,13 @@ export type FetchFailure = 'offline' | 'server' | 'unreadable';
 export const SERVER_NO_ANSWER = 'The server did not answer.';
 export const SERVER_UNREADABLE = "The server's copy of this text could not be read.";
 export const RETRY_LABEL = 'Retry';
+
+/** A text study's words for a text that could not be had offline. */
+export const NO_TEXT_OFFLINE = 'הטקסט אינו זמין. נסה שוב כשיש חיבור.';
+/** The page images' words for a document that could not be had. */
+export const PDF_ERROR_TEXT = 'לא ניתן לטעון את השיעור.';
+/** A part with no screen of its own (the settings, the division's header controls), offline. */
+export const PART_OFFLINE = "This isn't available offline. Try again when you're online.";
 
 /** Runs the retry; `byReader` is true for the button, false when it runs by itself. */
 export type NoticeRetry = (byReader: boolean) => void;
@@ -61,4 +73,32 @@ export function showFailureNotice(container: HTMLElement, failure: FetchFailure,
   _pending.notice = notice;
   _pending.retry = retry;
   listen();
+}
+
+/**
+ * A part's failure told in `container()` (null once the reader moved on:
+ * nothing is painted), its Retry running `retry`.
+ */
+export function noticeSite(container: () => HTMLElement | null, offlineText: string, retry: () => void): PartSite {
+  return {
+    fail(failure) {
+      const c = container();
+      if (c) showFailureNotice(c, failure, offlineText, () => retry());
+    },
+  };
+}
+
+/** A part's failure told in a toast, for a part with no screen of its own; Retry closes it. */
+export function toastSite(retry: () => void): PartSite {
+  return {
+    fail(failure) {
+      const dismiss = showToast({ html: '' });
+      const body = document.querySelector<HTMLElement>('#toastHost > .toast:last-child > .toast-body');
+      if (!body) return;
+      showFailureNotice(body, failure, PART_OFFLINE, () => {
+        dismiss();
+        retry();
+      });
+    },
+  };
 }

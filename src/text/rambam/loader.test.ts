@@ -23,7 +23,7 @@ vi.mock('../sync', async (importOriginal) => {
     }),
   };
 });
-vi.mock('../../settings/popover', () => ({ settingsShown: () => h.popoverShown }));
+vi.mock('../../settings/popover', () => ({ settingsShown: () => h.popoverShown, initSettingsPopover: () => {} }));
 
 const MT = 'Mishneh Torah, ';
 // 27 January 2027: the end of Repentance and the start of Reading the Shema.
@@ -209,6 +209,8 @@ describe('loadRambamTextMode', () => {
     const t = await load(TWO_ITEMS);
     await t.cache.putSegments(unit, [hal(unit, 1, 'תשובה')]);
     t.sources.sourceLists._biurimTogglesDirty = true;
+    // The settings screen is on the page, its popover open.
+    await (await import('../../shell/modules')).settingsScreen.get();
     h.popoverShown = true;
     await t.run();
     expect(t.halachos()).toEqual(['א׳.תשובה']);

@@ -12,6 +12,7 @@ import type { CalendarItem } from '../../data/calendars-types';
 import { enabledBiurimKinds, rambamSyncKindFilter } from '../../commentary/kinds';
 import { _restoreTextScroll } from '../../images/positions';
 import { loadTextSettings } from '../../settings/text-settings';
+import { settingsScreen } from '../../shell/modules';
 import { escapeHtml } from '../../settings/general';
 import { kindsFingerprint, readUnits } from '../cache';
 import { isCurrentTextLoad, sameSegments, showNoTextAfterSync, unitsLandedSince } from '../loader';
@@ -113,19 +114,21 @@ function paintNotice(text: string): void {
 }
 
 /**
- * The settings popover and its source lists, fetched when a load runs: they
- * import the loader frame, which imports this loader.
+ * The source lists of the settings popover while it is open. Before the
+ * settings screen has loaded none is open, and nothing is fetched for it: a
+ * settings screen that cannot be had never keeps the Rambam from opening.
+ * (The lists are imported, not named: they import the loader frame, which
+ * imports this loader.)
  */
-async function settingsSide() {
-  const [popover, lists] = await Promise.all([import('../../settings/popover'), import('../../settings/source-lists')]);
-  return { settingsShown: popover.settingsShown, sourceLists: lists.sourceLists };
+async function openSourceLists() {
+  if (!settingsScreen.now()?.settingsShown()) return null;
+  return (await import('../../settings/source-lists')).sourceLists;
 }
 
 const isOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 export async function loadRambamTextMode(token: number, source: string, h: HebDate, abs: number): Promise<void> {
   const current = () => isCurrentTextLoad(token);
-  const { settingsShown, sourceLists } = await settingsSide();
   const refs = await resolveSefariaRefs(h, abs);
   if (!current()) return;
   const items = rambamDayItems(refs, source);
@@ -156,10 +159,12 @@ export async function loadRambamTextMode(token: number, source: string, h: HebDa
     fromShells = list.length > 0;
   }
   const painted = list.length > 0;
+  const lists = painted ? await openSourceLists() : null;
+  if (!current()) return;
   // The popover runs the one sync when it closes.
-  if (painted && sourceLists._biurimTogglesDirty && settingsShown()) {
+  if (lists?._biurimTogglesDirty) {
     paint(list);
-    sourceLists._heldSourceSync = {
+    lists._heldSourceSync = {
       source,
       abs,
       run: () => { void syncParshas(order, { priority: SYNC_PRI_USER, kinds: rambamSyncKindFilter(loadTextSettings(source)) }); },
