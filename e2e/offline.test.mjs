@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { buildAll } from '../scripts/build.mjs';
 import { startServer } from '../server/index.mjs';
 import { workerDefines } from '../scripts/shell-files.mjs';
 import { launchBrowser, waitForThursdayAliyah, waitForUnitsStored } from './harness.mjs';
@@ -44,6 +45,12 @@ async function shipNewRelease(dir) {
   });
 }
 
+/** Every file of a built copy, as paths from its root. */
+async function filesOf(dir) {
+  return (await readdir(dir, { recursive: true, withFileTypes: true }))
+    .filter((e) => e.isFile()).map((e) => '/' + path.relative(dir, path.join(e.parentPath, e.name)).split(path.sep).join('/'));
+}
+
 /** The application's chunks in a built copy, as the build lists them for the worker. */
 async function chunksOf(dir) {
   return (await readdir(path.join(dir, 'chunks'))).filter((f) => f.endsWith('.js')).map((f) => `chunks/${f}`);
@@ -63,6 +70,36 @@ const shellVersion = (page) => page.evaluate(() => new Promise((resolve) => {
   ch.port1.onmessage = (e) => resolve(e.data.version);
   navigator.serviceWorker.controller.postMessage({ type: 'GET_VERSION' }, [ch.port2]);
 }));
+
+/**
+ * How the next worker's install ends ("redundant" or "activated"): the one
+ * installing now (the browser's own check after a load may have begun it),
+ * else the one an update check finds.
+ */
+const installOutcome = (page) => page.evaluate(() => navigator.serviceWorker.getRegistration().then((reg) => new Promise((resolve) => {
+  const watch = (w) => w.addEventListener('statechange', () => { if (w.state === 'redundant' || w.state === 'activated') resolve(w.state); });
+  if (reg.installing) return watch(reg.installing);
+  reg.addEventListener('updatefound', () => watch(reg.installing));
+  reg.update().catch(() => {});
+})));
+
+/** The copy's release visited once, its worker in control; resolves to its shell cache name. */
+async function visit(app) {
+  await failImageDownloads(app.context);
+  await app.page.goto(app.url + '/');
+  await controlled(app.page);
+  return shellVersion(app.page);
+}
+
+/** The network gone and the server stopped, a reload: the home must start from the shell cache. */
+async function startOffline(app) {
+  await app.context.setOffline(true);
+  await app.stop();
+  await app.page.reload();
+  await app.page.locator('#tilesContainer .tile[data-src="chumash"]').waitFor();
+  assert.notEqual(await app.page.locator('#dateLabel').textContent(), '');
+  assert.equal(await app.page.locator('#bootSplash').isHidden(), true);
+}
 
 async function openChumash(page) {
   await page.locator('#tilesContainer .tile[data-src="chumash"]').click();
@@ -254,22 +291,12 @@ test('a release whose application script fails while installing leaves the worki
   const app = await servedCopy();
   const { context, page, errors } = app;
   try {
-    await failImageDownloads(context);
-    await page.goto(app.url + '/');
-    await controlled(page);
-    const before = await shellVersion(page);
+    const before = await visit(app);
 
     // The new release's application script answers 500 while the worker installs.
     await context.route(/\/app\.js(\?|$)/, (route) => route.fulfill({ status: 500, body: 'down' }));
     await shipNewRelease(app.dir);
-    const outcome = await page.evaluate(() => navigator.serviceWorker.getRegistration().then((reg) => new Promise((resolve) => {
-      reg.addEventListener('updatefound', () => {
-        const w = reg.installing;
-        w.addEventListener('statechange', () => { if (w.state === 'redundant' || w.state === 'activated') resolve(w.state); });
-      });
-      reg.update().catch(() => {});
-    })));
-    assert.equal(outcome, 'redundant');
+    assert.equal(await installOutcome(page), 'redundant');
     assert.equal(await shellVersion(page), before);
     assert.ok((await page.evaluate(() => caches.keys())).includes(before));
     // The page the warning reached is usable again.
@@ -277,12 +304,7 @@ test('a release whose application script fails while installing leaves the worki
     assert.equal(await page.locator('#bootSplash').isHidden(), true);
     assert.equal(await page.evaluate(() => sessionStorage.getItem('lemora:updating')), null);
 
-    await context.setOffline(true);
-    await app.stop();
-    await page.reload();
-    await page.locator('#tilesContainer .tile[data-src="chumash"]').waitFor();
-    assert.notEqual(await page.locator('#dateLabel').textContent(), '');
-    assert.equal(await page.locator('#bootSplash').isHidden(), true);
+    await startOffline(app);
 
     // Once the file answers again, the next check installs the new release.
     // The browser's own check after the reload above may be that one, as
@@ -296,6 +318,46 @@ test('a release whose application script fails while installing leaves the worki
     await reloaded;
     await page.locator('#tilesContainer .tile').first().waitFor();
     assert.notEqual(await shellVersion(page), before);
+    assert.deepEqual(errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a release built while the app is open, whose new files answer 503, never mixes into the shell cache: the app still starts offline', async () => {
+  const app = await servedCopy();
+  const { context, page, errors } = app;
+  try {
+    const before = await visit(app);
+    const releaseA = new Set(await filesOf(app.dir));
+
+    // The next release is built into the served folder; the files it adds
+    // cannot be had (a flaky connection while its worker installs).
+    await buildAll({ dist: app.dir, label: 'next release' });
+    const added = (await filesOf(app.dir)).filter((f) => !releaseA.has(f));
+    assert.ok(added.some((f) => f.startsWith('/chunks/')) && !added.includes('/index.html'));
+    let refused = 0;
+    await context.route((url) => added.includes(url.pathname), (route) => {
+      refused++;
+      return route.fulfill({ status: 503, body: 'busy' });
+    });
+
+    // A reload online: the page comes from the shell cache, its files are
+    // refreshed from the server (which now has the next release's), and the
+    // browser finds the new worker, whose install fails.
+    await page.reload();
+    await page.locator('#tilesContainer .tile').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    assert.equal(await installOutcome(page), 'redundant');
+    assert.ok(refused > 0, 'the new worker tried its new files');
+    assert.equal(await shellVersion(page), before);
+    // The failed install left no cache of its own.
+    const shells = (await page.evaluate(() => caches.keys())).filter((n) => n.startsWith('lemora-shell-'));
+    assert.deepEqual(shells, [before]);
+
+    await startOffline(app);
+    await page.locator('#tilesContainer .tile[data-src="tehillim"]').click();
+    await page.locator('#hayomContent .accordion').first().waitFor();
     assert.deepEqual(errors, []);
   } finally {
     await app.close();

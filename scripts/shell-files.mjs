@@ -74,9 +74,27 @@ export async function releaseNumber(distDir, entries, workerSrcDir) {
   return parseInt(hash.digest('hex').slice(0, 8), 16);
 }
 
+/**
+ * Each shell entry's content digest, base64 SHA-256 of the file the server
+ * sends for it ("./" is the page): the worker keeps a copy of an entry only
+ * when it is this release's own, never another release's.
+ */
+export async function shellDigests(distDir, entries, page = 'index.html') {
+  const out = {};
+  for (const e of entries) {
+    const rel = e === './' ? page : decodeURIComponent(e.replace(/^\.?\//, ''));
+    out[e] = createHash('sha256').update(await readFile(path.join(distDir, rel))).digest('base64');
+  }
+  return out;
+}
+
 /** esbuild `define` values for the worker bundle; `scripts` are the application's chunks. */
 export async function workerDefines(distDir, workerSrcDir, scripts = []) {
   const entries = await shellEntries(distDir, 'index.html', scripts);
   const release = await releaseNumber(distDir, entries, workerSrcDir);
-  return { __LEMORA_RELEASE__: String(release), __LEMORA_SHELL__: JSON.stringify(entries) };
+  return {
+    __LEMORA_RELEASE__: String(release),
+    __LEMORA_SHELL__: JSON.stringify(entries),
+    __LEMORA_DIGESTS__: JSON.stringify(await shellDigests(distDir, entries)),
+  };
 }

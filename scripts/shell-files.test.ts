@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 // @ts-expect-error plain build script without types
-import { releaseNumber, shellEntries } from './shell-files.mjs';
+import { releaseNumber, shellDigests, shellEntries } from './shell-files.mjs';
 
 const PAGE = `<!doctype html><html><head>
 <script src="/head/base.js"></script>
@@ -70,5 +70,16 @@ describe('releaseNumber', () => {
     expect(second).not.toBe(first);
     write(worker, 'sw.ts', 'two');
     expect(await releaseNumber(dist, entries, worker)).not.toBe(second);
+  });
+});
+
+describe('shellDigests', () => {
+  it('gives each entry the SHA-256 of the file sent for it, the scope that of the page', async () => {
+    const { createHash } = await import('node:crypto');
+    const sha = (body: string) => createHash('sha256').update(body).digest('base64');
+    const digests = await shellDigests(dist, ['./', './index.html', '/head/base.js', './fonts/OT%20Heilig.ttf']);
+    expect(digests).toEqual({
+      './': sha(PAGE), './index.html': sha(PAGE), '/head/base.js': sha('head/base.js'), './fonts/OT%20Heilig.ttf': sha('fonts/OT Heilig.ttf'),
+    });
   });
 });

@@ -173,7 +173,8 @@ export async function serveStatic(req, res, distDir, pathname) {
   res.writeHead(200, headers);
   if (req.method === 'HEAD') return res.end();
   if (body) return res.end(body);
-  createReadStream(target).pipe(res);
+  // A file removed since its stat (a rebuild of the folder) ends this answer, not the server.
+  createReadStream(target).on('error', () => res.destroy()).pipe(res);
 }
 
 function notFound(res) {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   FONT_CACHE, IMG_CACHE, TEHILLIM_CACHE, coreShell, onActivate, onInstall, onMessage, respond, routeFor,
   type WindowClientLike, type WorkerEnv,
@@ -47,7 +48,12 @@ function fakeWindow(url: string, controlled: boolean): FakeWindow {
   };
 }
 
-function setup(opts: { scope?: string; cacheName?: string; windows?: FakeWindow[]; files?: Record<string, Response | 'fail'> } = {}) {
+/** The digest the build writes for a file of these bytes. */
+const digest = (body: string) => createHash('sha256').update(body).digest('base64');
+
+function setup(opts: {
+  scope?: string; cacheName?: string; windows?: FakeWindow[]; files?: Record<string, Response | 'fail'>; digests?: Record<string, string>;
+} = {}) {
   const files = opts.files ?? {};
   const fetched: string[] = [];
   const net = async (url: string) => {
@@ -69,6 +75,7 @@ function setup(opts: { scope?: string; cacheName?: string; windows?: FakeWindow[
     scopeUrl: ORIGIN + (opts.scope ?? '/'),
     cacheName: opts.cacheName ?? 'lemora-shell-v2',
     shell: SHELL,
+    digests: opts.digests ?? {},
   };
   const settle = async () => { while (pending.length) await pending.shift(); };
   return { env, caches, fetched, calls, settle, files };
@@ -162,8 +169,28 @@ describe('install and activation', () => {
       await expect(install).rejects.toThrow();
       expect(t.calls).toEqual([]);
     }
+    // A failed install leaves none of its files behind.
+    expect(await t.caches.has('lemora-shell-v2')).toBe(installs);
     // Every other core file was still tried.
     expect(t.fetched).toEqual(expect.arrayContaining(coreShell(SHELL).map((e) => new URL(e, ORIGIN + '/').href)));
+  });
+
+  it.each([
+    ['an update fails', ['lemora-shell-v1'], false],
+    ['a first install goes on without the page', [], true],
+  ])('meeting another release\'s page on the server, %s, keeping none of it', async (_n, existing, installs) => {
+    // The server moved on to the next release while this one installs.
+    const t = setup({ digests: { './index.html': digest('this release'), './app.js': digest('body of /app.js') } });
+    for (const name of existing) await t.caches.open(name);
+    const install = onInstall(t.env);
+    if (installs) await install;
+    else await expect(install).rejects.toThrow(/another release/);
+    if (installs) {
+      expect(t.caches.urls('lemora-shell-v2')).toContain(ORIGIN + '/app.js');
+      expect(t.caches.urls('lemora-shell-v2')).not.toContain(ORIGIN + '/index.html');
+    } else {
+      expect(await t.caches.has('lemora-shell-v2')).toBe(false);
+    }
   });
 
   it('lists only the files outside the fonts folder as the core shell', () => {
@@ -180,6 +207,26 @@ describe('shell answers', () => {
     expect(await res.text()).toBe('old');
     await t.settle();
     expect(await (await cache.match(ORIGIN + '/app.js'))!.text()).toBe('body of /app.js');
+  });
+
+  it('never keeps another release\'s copy: a refresh leaves this release\'s page, a first fetch answers it unkept', async () => {
+    const ours = '<p>this release</p>';
+    const t = setup({
+      digests: { './': digest(ours), './index.html': digest(ours), './app.js': digest('body of /app.js') },
+      files: { [ORIGIN + '/']: new Response('<p>next release</p>'), [ORIGIN + '/index.html']: new Response('<p>next release</p>') },
+    });
+    const cache = await t.caches.open('lemora-shell-v2');
+    await cache.put(ORIGIN + '/', new Response(ours));
+    expect(await (await respond(t.env, get('/'))!).text()).toBe(ours);
+    expect(await (await respond(t.env, get('/index.html'))!).text()).toBe('<p>next release</p>');
+    // A deep link is the page too, under its own address.
+    t.files[ORIGIN + '/?open=chalukas'] = new Response('<p>next release</p>');
+    await respond(t.env, get('/?open=chalukas'));
+    // This release's own bytes are kept as ever.
+    expect(await (await respond(t.env, get('/app.js'))!).text()).toBe('body of /app.js');
+    await t.settle();
+    expect(await (await cache.match(ORIGIN + '/'))!.text()).toBe(ours);
+    expect(t.caches.urls('lemora-shell-v2')).toEqual([ORIGIN + '/', ORIGIN + '/app.js']);
   });
 
   it('passes a non-2xx answer through without keeping it, and answers "Offline" with neither', async () => {

@@ -37,6 +37,13 @@ export interface WorkerEnv {
   cacheName: string;
   /** Shell entries: "./" + path under the scope, or an absolute path. */
   shell: readonly string[];
+  /**
+   * Each entry's content digest (base64 SHA-256) in this release. Only a
+   * copy with these bytes is kept in this release's cache, so no other
+   * release's page or script ever mixes in; an entry without one is kept
+   * as it comes.
+   */
+  digests: Readonly<Record<string, string>>;
 }
 
 export type Route = 'shell' | 'image' | 'kapitel' | 'fontFile' | 'fontCss';
@@ -48,25 +55,27 @@ const isFontEntry = (entry: string) => entry.startsWith('./fonts/');
 export const coreShell = (shell: readonly string[]) => shell.filter((e) => !isFontEntry(e));
 export const fontShell = (shell: readonly string[]) => shell.filter(isFontEntry);
 
-export function isShellPath(pathname: string, scopePath: string, shell: readonly string[]): boolean {
+/** The shell entry a path is, or null. */
+export function shellEntry(pathname: string, scopePath: string, shell: readonly string[]): string | null {
   for (const entry of shell) {
     if (entry.startsWith('/')) {
-      if (pathname === entry) return true;
+      if (pathname === entry) return entry;
     } else if (entry === './') {
-      if (pathname === scopePath) return true;
+      if (pathname === scopePath) return entry;
     } else if (pathname.startsWith(scopePath) && './' + pathname.slice(scopePath.length) === entry) {
-      return true;
+      return entry;
     }
   }
-  return false;
+  return null;
 }
+
 
 /** Which handler answers a request; null leaves it to the network untouched. */
 export function routeFor(method: string, url: URL, scopeUrl: string, shell: readonly string[]): Route | null {
   if (method !== 'GET') return null;
   const scope = new URL(scopeUrl);
   if (url.origin === scope.origin) {
-    if (isShellPath(url.pathname, scope.pathname, shell)) return 'shell';
+    if (shellEntry(url.pathname, scope.pathname, shell) !== null) return 'shell';
     if (url.pathname === IMAGE_PATH) return 'image';
     if (url.pathname.includes(KAPITEL_PATH_PART)) return 'kapitel';
     return null;
@@ -95,11 +104,33 @@ async function matchQuietly(cache: Cache | null, req: Request): Promise<Response
   }
 }
 
-function storeQuietly(env: WorkerEnv, cache: Cache | null, req: Request, res: Response): void {
+/** Whether an answer may be kept: for the shell, only this release's own bytes. */
+type Keep = (res: Response) => Promise<boolean>;
+
+function storeQuietly(env: WorkerEnv, cache: Cache | null, req: Request, res: Response, keep?: Keep): void {
   if (!cache) return;
   try {
-    env.waitUntil(cache.put(req, res.clone()).catch(noop));
+    const copy = res.clone();
+    const kept = keep ? keep(res.clone()) : Promise.resolve(true);
+    env.waitUntil(kept.then((ok) => (ok ? cache.put(req, copy) : undefined)).catch(noop));
   } catch { /* a used body cannot be kept */ }
+}
+
+const base64 = (buf: ArrayBuffer): string => {
+  let bin = '';
+  for (const b of new Uint8Array(buf)) bin += String.fromCharCode(b);
+  return btoa(bin);
+};
+
+/** Whether `res` holds this release's own copy of the shell entry (its body is read). */
+async function ownCopy(env: WorkerEnv, entry: string | null, res: Response): Promise<boolean> {
+  const want = entry === null ? undefined : env.digests[entry];
+  if (!want) return true;
+  try {
+    return base64(await crypto.subtle.digest('SHA-256', await res.arrayBuffer())) === want;
+  } catch {
+    return false;
+  }
 }
 
 interface Revalidate {
@@ -107,13 +138,14 @@ interface Revalidate {
   fetch: () => Promise<Response>;
   opaqueToo: boolean;
   offline: () => Response;
+  keep?: Keep;
 }
 
 async function staleWhileRevalidate(env: WorkerEnv, req: Request, r: Revalidate): Promise<Response> {
   const cache = await openQuietly(env, r.cacheName);
   const cached = await matchQuietly(cache, req);
   const network = r.fetch().then((res) => {
-    if (storable(res, r.opaqueToo)) storeQuietly(env, cache, req, res);
+    if (storable(res, r.opaqueToo)) storeQuietly(env, cache, req, res, r.keep);
     return res;
   });
   if (cached) {
@@ -144,13 +176,21 @@ async function cacheFirst(env: WorkerEnv, req: Request, r: CacheFirst): Promise<
 
 const offline = (body: string, headers?: Record<string, string>) => () => new Response(body, { status: 503, headers });
 
+/**
+ * Stale-while-revalidate, keeping only this release's own copy: once a
+ * newer release is on the server, its page and scripts are answered when
+ * nothing is cached, but never kept (its page would name chunks that only
+ * that release has, and an offline start would find none of them).
+ */
 export function handleShell(env: WorkerEnv, req: Request): Promise<Response> {
+  const entry = shellEntry(new URL(req.url).pathname, new URL(env.scopeUrl).pathname, env.shell);
   return staleWhileRevalidate(env, req, {
     cacheName: env.cacheName,
     // Built from the address: a navigation request cannot be copied with options.
     fetch: () => env.fetch(req.url, { cache: 'no-store', credentials: 'same-origin' }),
     opaqueToo: false,
     offline: offline('Offline'),
+    keep: (res) => ownCopy(env, entry, res),
   });
 }
 
@@ -199,6 +239,15 @@ async function cacheNames(env: WorkerEnv): Promise<string[]> {
   }
 }
 
+/** Fetches a shell file past the HTTP cache and keeps it, when it is this release's own copy. */
+async function addOwn(env: WorkerEnv, cache: Cache, entry: string): Promise<void> {
+  const url = new URL(entry, env.scopeUrl).href;
+  const res = await env.fetch(url, { cache: 'reload', credentials: 'same-origin' });
+  if (!res.ok) throw new TypeError(`${entry}: status ${res.status}`);
+  if (!await ownCopy(env, entry, res.clone())) throw new TypeError(`${entry}: another release's copy`);
+  await cache.put(url, res);
+}
+
 /**
  * Adds each file on its own. Unless `required`, one that fails is fetched on
  * first use instead; when required, every file is still tried and then the
@@ -207,8 +256,7 @@ async function cacheNames(env: WorkerEnv): Promise<string[]> {
 async function precache(env: WorkerEnv, entries: readonly string[], required = false): Promise<void> {
   const cache = required ? await env.caches.open(env.cacheName) : await openQuietly(env, env.cacheName);
   if (!cache) return;
-  const results = await Promise.allSettled(entries.map((e) =>
-    cache.add(new Request(new URL(e, env.scopeUrl).href, { cache: 'reload' }))));
+  const results = await Promise.allSettled(entries.map((e) => addOwn(env, cache, e)));
   const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (required && failed) throw failed.reason;
 }
@@ -228,7 +276,8 @@ const UPDATED: WorkerMessage = { type: 'CONTENT_UPDATED' };
  * Rejects, failing the install, when this is an update (another release's
  * shell cache exists) and a core shell file cannot be fetched: the release
  * that works stays, with its cache, and the next update check tries again.
- * A first install has nothing to keep, so a missing file waits for first use.
+ * The partial cache of the failed install goes with it. A first install has
+ * nothing to keep, so a missing file waits for first use.
  */
 export async function onInstall(env: WorkerEnv): Promise<void> {
   const names = await cacheNames(env);
@@ -238,7 +287,12 @@ export async function onInstall(env: WorkerEnv): Promise<void> {
     }
   }
   const update = names.some((n) => n.startsWith(SHELL_PREFIX) && n !== env.cacheName);
-  await precache(env, coreShell(env.shell), update);
+  try {
+    await precache(env, coreShell(env.shell), update);
+  } catch (e) {
+    await env.caches.delete(env.cacheName).catch(noop);
+    throw e;
+  }
   await env.skipWaiting().catch(noop);
 }
 

@@ -5,11 +5,13 @@ import { SHELL_PREFIX, onActivate, onInstall, onMessage, respond, type WorkerEnv
 
 declare const __LEMORA_RELEASE__: number | undefined;
 declare const __LEMORA_SHELL__: string[] | undefined;
+declare const __LEMORA_DIGESTS__: Record<string, string> | undefined;
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 
 export const CACHE_NAME = SHELL_PREFIX + 'v' + (typeof __LEMORA_RELEASE__ === 'number' ? __LEMORA_RELEASE__ : 0);
 export const SHELL: readonly string[] = typeof __LEMORA_SHELL__ !== 'undefined' ? __LEMORA_SHELL__ : ['./', './index.html'];
+const DIGESTS: Readonly<Record<string, string>> = typeof __LEMORA_DIGESTS__ !== 'undefined' ? __LEMORA_DIGESTS__ : {};
 /** The path of the directory holding this script, e.g. "/" or "/a/lemora/". */
 export const SCOPE = new URL('./', sw.location.href).pathname;
 
@@ -24,6 +26,7 @@ function env(waitUntil: (p: Promise<unknown>) => void): WorkerEnv {
     scopeUrl: new URL(SCOPE, sw.location.href).href,
     cacheName: CACHE_NAME,
     shell: SHELL,
+    digests: DIGESTS,
   };
 }
 
