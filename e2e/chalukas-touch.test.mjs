@@ -154,3 +154,41 @@ test('a portion the account brings while the division is open reopens it on that
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+for (const [name, link] of [['without a token', '/?open=chalukas'], ['with a token', BERAKHOT_LINK]]) {
+  test(`a division link ${name} that can act only after a slow start never opens over the study the reader tapped meanwhile`, async () => {
+    // Every script part takes 1.5 s: the link's part arrives seconds after first paint.
+    const prepare = (page) => page.context().route('**/chunks/**', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.fallback().catch(() => {});
+    });
+    const { context, page, errors } = await openTouchPage(env, { path: link, date: DAY, prepare });
+    try {
+      const t = await touch(page);
+      const tile = page.locator('#tilesContainer .tile[data-src="chumash"]');
+      await tile.waitFor();
+      assert.equal(new URL(page.url()).search, '');
+      const entries = await page.evaluate(() => history.length);
+      await t.tap(...await t.at(tile));
+      await page.locator('#textWrap .chumash-possuk').first().waitFor();
+      // Every part has come (the link's among them, before the idle fetches).
+      await page.waitForLoadState('networkidle');
+      const seen = await page.evaluate(() => ({
+        screen: document.querySelector('#screenWrap > .body.active')?.id,
+        frame: document.getElementById('frameWrap')?.getAttribute('aria-label'),
+        entries: history.length,
+        state: history.state,
+        address: location.search,
+        portion: localStorage.getItem('lemoraChalukas'),
+        token: localStorage.getItem('lemoraChalukasToken'),
+        pill: !!document.getElementById('chalukasOfferPill'),
+      }));
+      assert.deepEqual(seen, {
+        screen: 'reader', frame: 'חומש', entries: entries + 1, state: { lemoraInternal: true, src: 'chumash' }, address: '', portion: null, token: null, pill: false,
+      });
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+}

@@ -39,6 +39,7 @@ import { wireClassesLink } from './shell/classes-link';
 import { initInstallBanner, showUpdateToast } from './shell/install-banner';
 import { ANNOUNCE_UPDATES, maybeShowWhatsNew } from './shell/whats-new';
 import { startWorkerUpdates } from './shell/worker-register';
+import { dropStartLinkOnReaderTap, takeStartLink } from './shell/start-link';
 import { loadAllLazy } from './shell/lazy';
 import { chalukasScreens, prefetcher } from './shell/modules';
 
@@ -54,6 +55,8 @@ function later<M>(name: string, load: () => Promise<M>, run: (m: M) => unknown):
 
 void sharedPrefs; // loaded before the home tiles are built
 void view;
+// Before any history entry is made: the address loses the link's query.
+takeStartLink();
 installLifecycleListeners();
 
 wireDateNav();
@@ -75,6 +78,7 @@ wireTileEditor();
 wireClassesLink();
 
 firstPaint();
+dropStartLinkOnReaderTap();
 
 // After first paint: the install offer and the release notices, then the
 // worker's update polling once the window has loaded.
@@ -114,7 +118,7 @@ void loaded().then(() => {
     (m) => m.purgeRetiredRambamKinds().then(() => m.purgeRetiredChumashKinds()));
   // Warms the caches for the coming days (it brings the daily tables).
   later('kickOffPrefetch', () => prefetcher.get(), (m) => m.kickOffPrefetch());
-  // Last: the division's link clears the address, so the sign-in fragment is read before it.
+  // The division's link, unless the reader opened something meanwhile.
   later('initChalukas', () => chalukasScreens.get(), (m) => m.initChalukas());
   // Then every part loaded on first use, one at a time when the page is idle.
   return loadAllLazy(idle);

@@ -6,6 +6,7 @@ import { lsGet, lsRemove, lsSet } from '../platform/storage';
 import { escapeHtml } from '../settings/general';
 import { openStudy } from '../shell/actions';
 import { emit } from '../shell/events';
+import { dropStartLink, startLink } from '../shell/start-link';
 import { view } from '../shell/view';
 import { chalukasUrl, JSON_ACCEPT } from './catalog';
 import {
@@ -102,19 +103,24 @@ export function showChalukasOffer(offered: ChalukasSelection): void {
   pill.querySelector('.resume-close')!.addEventListener('click', () => pill.remove());
 }
 
-/** Reads the page's link once at start-up; whatever it opens waits for start-up to end. */
-export async function handleChalukasDeepLink(loc: Location = window.location): Promise<void> {
-  const q = new URLSearchParams(loc.search);
-  if (q.get('open') !== 'chalukas') return;
-  const token = q.get('token');
-  // The entry keeps its state (the page's first entry is marked as home).
-  try { history.replaceState(history.state, '', loc.pathname); } catch { /* the link still works */ }
+/**
+ * Acts on the page's link once, at start-up; whatever it opens waits for
+ * start-up to end. A reader who opened anything meanwhile keeps their
+ * choice: the link is dropped, before or after its assignments answer.
+ */
+export async function handleChalukasDeepLink(): Promise<void> {
+  const link = startLink();
+  if (link?.open !== 'chalukas') return;
+  const still = (): boolean => startLink() === link;
+  const token = link.token;
   if (!token) {
-    setTimeout(() => openChalukas(true), 0);
+    setTimeout(() => { if (still()) openChalukas(true); }, 0);
     return;
   }
   const res = await httpJson<{ assignments?: unknown }>(
     `${chalukasUrl('assignments')}?token=${encodeURIComponent(token)}`, { headers: JSON_ACCEPT });
+  if (!still()) return;
+  dropStartLink();
   const list = res.ok && res.data && Array.isArray(res.data.assignments) ? res.data.assignments : [];
   const first = list[0] as ChalukasAssignment | undefined;
   if (!first || typeof first !== 'object' || !first.masechta_english || !first.type) return;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { vi } from 'vitest';
 import { provideActions } from '../shell/actions';
+import { dropStartLink, takeStartLink } from '../shell/start-link';
 
 vi.mock('../text/cache', () => ({
   getSegments: vi.fn(async (key: string) => [{ kind: 'gemara', version_id: 'he', ref: `${key}:1`, velund_text: `text of ${key}` }]),
@@ -119,8 +120,9 @@ describe('the deep link', () => {
       assignments: [{ masechta_english: 'Peah', type: 'mishnayos', masechta_hebrew: 'פאה', ch_id: 9, year: 5787, round: 2 }],
     }));
     history.replaceState(null, '', '/?open=chalukas&token=a%20b');
-    await handleChalukasDeepLink();
+    takeStartLink();
     expect(location.search).toBe('');
+    await handleChalukasDeepLink();
     expect(String(fetchMock.mock.calls[0][0])).toContain('/api/v2/lemora/chalukas/assignments?token=a%20b');
     expect(localStorage.getItem(CHALUKAS_TOKEN_KEY)).toBe('a b');
     expect(chalukasState.chalukasSelection?.masechta).toBe(kept);
@@ -132,14 +134,37 @@ describe('the deep link', () => {
   it('a refused token stores and opens nothing; no token opens the study on the next turn', async () => {
     fetchMock.mockImplementation(() => jsonAnswer(404, { assignments: [] }));
     history.replaceState(null, '', '/?open=chalukas&token=bad');
+    takeStartLink();
     await handleChalukasDeepLink();
     expect([localStorage.getItem(CHALUKAS_TOKEN_KEY), opened.length]).toEqual([null, 0]);
 
     history.replaceState(null, '', '/?open=chalukas');
+    takeStartLink();
     await handleChalukasDeepLink();
     expect(opened).toEqual([]);
     await new Promise((r) => setTimeout(r, 0));
     expect(opened).toEqual([true]);
+  });
+
+  it.each([
+    ['before its assignments answer', '/?open=chalukas&token=tok', null],
+    ['before the next turn', '/?open=chalukas', null],
+    ['before its assignments answer, with a portion of its own', '/?open=chalukas&token=tok', beitzah],
+  ])('a reader who opened something %s keeps their choice: the link does nothing', async (_n, address, current) => {
+    saveChalukasSelection(current as ChalukasSelection | null);
+    fetchMock.mockImplementation(() => jsonAnswer(200, {
+      assignments: [{ masechta_english: 'Peah', type: 'mishnayos', masechta_hebrew: 'פאה', ch_id: 9, year: 5787, round: 2 }],
+    }));
+    history.replaceState(null, '', address);
+    takeStartLink();
+    const acting = handleChalukasDeepLink();
+    dropStartLink();
+    await acting;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(opened).toEqual([]);
+    expect(localStorage.getItem(CHALUKAS_TOKEN_KEY)).toBeNull();
+    expect(chalukasState.chalukasSelection?.masechta ?? null).toBe(current ? 'Beitzah' : null);
+    expect(document.getElementById('chalukasOfferPill')).toBeNull();
   });
 });
 

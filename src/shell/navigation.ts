@@ -13,6 +13,7 @@ import { AppShell, nativeShellActive, syncNativeShell } from './app-shell';
 import { syncDateNavVisibility } from './date-label';
 import { chalukasScreens, pageImages, readingAids, todayScreen } from './modules';
 import { shell } from './standalone';
+import { dropStartLink } from './start-link';
 import { revealHeader } from './header';
 import { todaySite } from './part-sites';
 import { render } from './render';
@@ -64,6 +65,8 @@ function pushStudyEntry(src: StudyId): void {
 
 /** Opens a study on the viewed day; a fresh open may offer an unfinished earlier day. */
 export function openSource(src: StudyId, opts: OpenStudyOptions = {}): void {
+  // A start-up link that has not acted yet never opens over this.
+  dropStartLink();
   const pushHistory = opts.pushHistory !== false;
   if (view.editMode) exitEditMode(false);
   rememberStudy(src);
