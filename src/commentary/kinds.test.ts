@@ -108,6 +108,32 @@ describe('pruning the cache', () => {
     expect(await cache.getSyncKindsMap()).toEqual({ Noach: 'y', 'Berakhot 2a': 'z' });
   });
 
+  it('forgets the fingerprints before it prunes: a page that dies at its first write leaves units that sync whole', async () => {
+    await store(
+      { 'Mishneh Torah, Fasts 1': ['rambam', 'kesef-mishneh', 'raavad'], Bereshit: ['chumash'] },
+      { 'Mishneh Torah, Fasts 1': 'a', Bereshit: 'c' },
+    );
+    let fingerprints: unknown = null;
+    const died = new Promise<void>((resolve) => {
+      vi.spyOn(cache, 'putSegments').mockImplementation(async () => {
+        fingerprints = await cache.getSyncKindsMap();
+        resolve();
+        return new Promise<boolean>(() => {});
+      });
+    });
+    void kinds.pruneRambamCommentaryKinds(['raavad']);
+    await died;
+    expect(fingerprints).toEqual({ Bereshit: 'c' });
+  });
+
+  it('a fingerprint the device refuses to forget keeps its unit whole', async () => {
+    await store({ 'Mishneh Torah, Fasts 1': ['rambam', 'kesef-mishneh'] }, { 'Mishneh Torah, Fasts 1': 'a' });
+    vi.spyOn(cache, 'setSyncKindsMap').mockResolvedValue(false);
+    await kinds.pruneRambamCommentaryKinds([]);
+    expect(await kindsOf('Mishneh Torah, Fasts 1')).toEqual(['rambam', 'kesef-mishneh']);
+    expect(await cache.getSyncKindsMap()).toEqual({ 'Mishneh Torah, Fasts 1': 'a' });
+  });
+
   it('the one-time purge keeps what either Rambam study wants and runs once', async () => {
     localStorage.setItem('lemora:settings:v2:rambam3', JSON.stringify(on('raavad')));
     localStorage.setItem('lemora:settings:v2:rambam1', JSON.stringify(on('migdal-oz')));

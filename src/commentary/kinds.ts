@@ -80,7 +80,11 @@ export function hasBiurimBottomPanes(settings: SourceSettings | null | undefined
 /**
  * Drops unwanted segments from each unit `visit` accepts, and forgets the
  * visited units' kinds fingerprints through the sync's write chain, so that
- * the next filtered sync of such a unit asks for it from revision 0.
+ * the next filtered sync of such a unit asks for it from revision 0. The
+ * fingerprints go first: a page that dies part-way then leaves units that
+ * are asked for whole again, never a pruned unit whose fingerprint still
+ * says it holds the commentary it lost (nor one whose fingerprint the
+ * device refused to forget).
  */
 async function pruneUnits(
   accept: (key: string, segs: TextSegment[]) => boolean,
@@ -88,15 +92,21 @@ async function pruneUnits(
 ): Promise<void> {
   const [map, kindsMap] = await readSyncMaps();
   const forget: string[] = [];
+  const pruned: [string, TextSegment[]][] = [];
   for (const key of Object.keys(map)) {
     const segs = await getSegments(key);
     if (!segs || segs.length === 0 || !accept(key, segs)) continue;
     const kept = segs.filter((s) => !drop(s));
-    if (kept.length !== segs.length) await putSegments(key, kept);
+    if (kept.length !== segs.length) pruned.push([key, kept]);
     if (Object.hasOwn(kindsMap, key)) forget.push(key);
   }
   if (forget.length > 0) {
     await updateSyncMaps(true, (_m, km) => { if (km) for (const k of forget) delete km[k]; });
+  }
+  // A fingerprint the device would not forget keeps its unit whole.
+  const [, still] = pruned.length > 0 ? await readSyncMaps() : [{}, {}];
+  for (const [key, kept] of pruned) {
+    if (!Object.hasOwn(still, key)) await putSegments(key, kept);
   }
 }
 
