@@ -39,13 +39,20 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmani
 export const CACHE_REVALIDATE = 'no-cache';
 export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/** The build's folder of files named by their content (`chunks/[name]-[hash]`). */
+export const CHUNKS_DIR = 'chunks';
+
 /**
- * True for a file name that carries a content hash, as the bundler writes it:
- * a dash, then eight capital letters and digits (at least one digit, so that
- * a plain capitalised word is not taken for one), then the extension.
+ * True for a file that carries a content hash, as the bundler writes it: a
+ * dash, then eight capital letters and digits, then the extension. In the
+ * build's chunk folder every such name is one (a hash may be all letters);
+ * elsewhere it needs a digit, so that a plain capitalised word is not taken
+ * for one. `rel` is the path under the served folder ("chunks/x-AB12CD34.js").
  */
-export function hasContentHash(name) {
-  return /-(?=[A-Z]*[0-9])[A-Z0-9]{8}(\.[A-Za-z0-9]+)+$/.test(name);
+export function hasContentHash(rel) {
+  const parts = String(rel).split('/').filter(Boolean);
+  const m = /-([A-Z0-9]{8})(\.[A-Za-z0-9]+)+$/.exec(parts[parts.length - 1] ?? '');
+  return !!m && (parts[0] === CHUNKS_DIR || /[0-9]/.test(m[1]));
 }
 
 // A middle brotli quality: the highest takes seconds for the application
@@ -116,22 +123,29 @@ function matchesIfNoneMatch(header, etag) {
   return header.split(',').map((t) => t.trim()).some((t) => t === '*' || t.replace(/^W\//, '') === etag);
 }
 
-/** Serves a file of distDir with compression, a strong ETag and the caching rule above. */
+/**
+ * Serves a file of distDir (relative to the working folder, or absolute) with
+ * compression, a strong ETag and the caching rule above. A folder is served
+ * by its index.html; asked for without its closing slash, it is redirected
+ * to it, so the page's relative addresses resolve inside it.
+ */
 export async function serveStatic(req, res, distDir, pathname) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { allow: 'GET, HEAD' });
     return res.end();
   }
+  const root = path.resolve(distDir);
   let rel;
   try { rel = decodeURIComponent(pathname); } catch { rel = null; }
-  // Resolve inside distDir only; anything that climbs out is not found.
-  const file = rel === null ? null : path.resolve(distDir, '.' + path.posix.normalize('/' + rel));
-  if (!file || (file !== distDir && !file.startsWith(distDir + path.sep))) return notFound(res);
+  // Resolve inside the folder only; anything that climbs out is not found.
+  const file = rel === null ? null : path.resolve(root, '.' + path.posix.normalize('/' + rel));
+  if (!file || (file !== root && !file.startsWith(root + path.sep))) return notFound(res);
   let target = file;
   let info = await stat(target).catch(() => null);
   if (info && info.isDirectory()) {
     target = path.join(target, 'index.html');
     info = await stat(target).catch(() => null);
+    if (info && info.isFile() && !pathname.endsWith('/')) return toFolder(req, res, pathname);
   }
   if (!info || !info.isFile()) return notFound(res);
 
@@ -149,7 +163,7 @@ export async function serveStatic(req, res, distDir, pathname) {
   // Each representation has its own strong validator.
   const etagOf = (enc) => `"${raw.hash}${enc ? `-${enc}` : ''}"`;
   const headers = {
-    'cache-control': hasContentHash(path.basename(target)) ? CACHE_IMMUTABLE : CACHE_REVALIDATE,
+    'cache-control': hasContentHash(path.relative(root, target).split(path.sep).join('/')) ? CACHE_IMMUTABLE : CACHE_REVALIDATE,
     etag: etagOf(encoding),
     'x-content-type-options': 'nosniff',
   };
@@ -175,6 +189,14 @@ export async function serveStatic(req, res, distDir, pathname) {
   if (body) return res.end(body);
   // A file removed since its stat (a rebuild of the folder) ends this answer, not the server.
   createReadStream(target).on('error', () => res.destroy()).pipe(res);
+}
+
+/** The folder's own address, relative to the asked one (so a prefix the server strips stays), with the query. */
+function toFolder(req, res, pathname) {
+  const q = String(req.url ?? '').indexOf('?');
+  const location = path.posix.basename(pathname) + '/' + (q >= 0 ? String(req.url).slice(q) : '');
+  res.writeHead(301, { location, 'content-length': 0 });
+  res.end();
 }
 
 function notFound(res) {

@@ -1,11 +1,14 @@
-import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 // @ts-expect-error plain JS module of the stand-in server
 import { CACHE_IMMUTABLE, CACHE_REVALIDATE, chooseEncoding, hasContentHash, serveStatic } from './static.mjs';
+// @ts-expect-error plain JS module of the stand-in server
+import { startServer } from './index.mjs';
 
 // A small build directory: the page, the worker, a script, a chunk whose name
 // carries a content hash, and an image.
@@ -27,6 +30,12 @@ beforeAll(async () => {
     writeFileSync(path.join(dir, name), filler);
   }
   writeFileSync(path.join(dir, 'font.woff2'), Buffer.alloc(600, 3));
+  // The build's chunk folder, one hash all letters; a folder page with its own relative scripts.
+  mkdirSync(path.join(dir, 'chunks'));
+  writeFileSync(path.join(dir, 'chunks', 'loader-VAIZMDTB.js'), SCRIPT);
+  mkdirSync(path.join(dir, 'reader'));
+  writeFileSync(path.join(dir, 'reader', 'index.html'), '<!doctype html><script src="reader.js"></script>');
+  mkdirSync(path.join(dir, 'icons'));
   writeFileSync(path.join(dir, 'photo.jpg'), Buffer.alloc(600, 5));
   server = http.createServer((req, res) => {
     void serveStatic(req, res, dir, new URL(req.url ?? '/', 'http://x').pathname);
@@ -201,14 +210,78 @@ describe('caching', () => {
     ['chunk-5XNFSKHR.js', true],
     ['app-2KQ7ZC4M.css', true],
     ['chunk-5XNFSKHR.js.map', true],
+    ['chunks/loader-VAIZMDTB.js', true],
+    ['chunks/chalukas-XTLMZAIW.js.map', true],
+    ['chunks/chunk-5XNFSKHR.js', true],
+    ['chunks/loader.js', false],
     ['app.js', false],
     ['app-TEHILLIM.js', false],
+    ['vendor/tehillim/app-TEHILLIM.js', false],
     ['chunk-5xnfskhr.js', false],
     ['chunk-5XNFSKH.js', false],
     ['OT_HadasahVF.ttf', false],
     ['sw.js', false],
   ])('%s carries a content hash: %s', (name, want) => {
     expect(hasContentHash(name)).toBe(want);
+  });
+});
+
+/** One request written on a socket as a browser would, and the answer's status line and headers as they came. */
+function rawGet(port: number, target: string): Promise<{ status: number; headers: Record<string, string> }> {
+  return new Promise((resolve, reject) => {
+    const sock = net.connect(port, '127.0.0.1', () => {
+      sock.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`);
+    });
+    let text = '';
+    sock.on('data', (c: Buffer) => { text += c.toString('latin1'); });
+    sock.on('error', reject);
+    sock.on('end', () => {
+      const [head] = text.split('\r\n\r\n');
+      const [line, ...rest] = head.split('\r\n');
+      const headers = Object.fromEntries(rest.map((h) => {
+        const i = h.indexOf(':');
+        return [h.slice(0, i).toLowerCase(), h.slice(i + 1).trim()];
+      }));
+      resolve({ status: Number(line.split(' ')[1]), headers });
+    });
+  });
+}
+
+const port = () => Number(new URL(base).port);
+
+describe('over a raw socket', () => {
+  it.each([
+    ['/chunks/loader-VAIZMDTB.js', 200, CACHE_IMMUTABLE],
+    ['/chunk-5XNFSKHR.js', 200, CACHE_IMMUTABLE],
+    ['/app-TEHILLIM.js', 200, CACHE_REVALIDATE],
+    ['/reader/', 200, CACHE_REVALIDATE],
+  ])('%s is answered %i with Cache-Control "%s"', async (target, status, cache) => {
+    const a = await rawGet(port(), target);
+    expect([a.status, a.headers['cache-control']]).toEqual([status, cache]);
+  });
+
+  it.each([
+    ['/reader', 'reader/'],
+    ['/reader?viewId=3&pane=top', 'reader/?viewId=3&pane=top'],
+  ])('a folder asked without its slash, %s, is sent to %s', async (target, location) => {
+    const a = await rawGet(port(), target);
+    expect([a.status, a.headers.location]).toEqual([301, location]);
+    // The page's relative script then resolves inside the folder.
+    expect(new URL('reader.js', new URL(location, base + target)).pathname).toBe('/reader/reader.js');
+  });
+
+  it.each(['/icons', '/icons/', '/nowhere'])('a folder without a page, or no folder, %s, is not found', async (target) => {
+    expect((await rawGet(port(), target)).status).toBe(404);
+  });
+
+  it('a server started on a folder given relative to the working folder serves it', async () => {
+    const srv = await startServer({ port: 0, distDir: path.relative(process.cwd(), dir) });
+    try {
+      for (const target of ['/', '/index.html', '/chunks/loader-VAIZMDTB.js']) expect((await rawGet(srv.port, target)).status).toBe(200);
+      expect((await rawGet(srv.port, '/..%2Fpackage.json')).status).toBe(404);
+    } finally {
+      await srv.close();
+    }
   });
 });
 
