@@ -15,9 +15,15 @@ const SESSION_COOKIE = 'lemora_session';
 const XSRF_COOKIE = 'XSRF-TOKEN';
 export const TEST_USER = Object.freeze({ name: '  Dana Bat Levi  ', email: 'reader@example.test', avatar: null });
 
-/** token → account; an account is { user, settings, chalukas_assignments }. */
+/** How long a sign-in lasts; then its session and its record are gone. */
+export const SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * token → { account, expiresAt }; an account is { user, settings,
+ * chalukas_assignments }. In order of sign-in, so the expired are first.
+ */
 const _sessions = new Map();
-/** The settings records received, newest last; for tests. */
+/** The settings records received, newest last: kept only by a server started for tests. */
 export const receivedPushes = [];
 
 export function resetAccounts() {
@@ -25,20 +31,36 @@ export function resetAccounts() {
   receivedPushes.length = 0;
 }
 
+function dropExpired(now) {
+  for (const [token, s] of _sessions) {
+    if (s.expiresAt > now) break;
+    _sessions.delete(token);
+  }
+}
+
 /** Opens a session for a fresh test account and returns its token. */
 export function issueTestToken(account = {}) {
+  const now = Date.now();
+  dropExpired(now);
   const token = randomBytes(24).toString('base64url');
   _sessions.set(token, {
-    user: { ...TEST_USER, ...(account.user || {}) },
-    settings: account.settings === undefined ? null : account.settings,
-    chalukas_assignments: account.chalukas_assignments || [],
+    account: {
+      user: { ...TEST_USER, ...(account.user || {}) },
+      settings: account.settings === undefined ? null : account.settings,
+      chalukas_assignments: account.chalukas_assignments || [],
+    },
+    expiresAt: now + SESSION_LIFETIME_MS,
   });
   return token;
 }
 
-/** The account behind a token, or null; for tests. */
+/** The account behind a token while its session lasts, or null. */
 export function accountFor(token) {
-  return _sessions.get(token) || null;
+  const s = _sessions.get(token);
+  if (!s) return null;
+  if (s.expiresAt > Date.now()) return s.account;
+  _sessions.delete(token);
+  return null;
 }
 
 function cookies(req) {
@@ -66,12 +88,16 @@ function sameSecret(a, b) {
  */
 function session(req, { write = false } = {}) {
   const t = bearer(req);
-  if (t) return _sessions.has(t) ? { token: t, account: _sessions.get(t), viaCookie: false } : null;
+  if (t) {
+    const account = accountFor(t);
+    return account ? { token: t, account, viaCookie: false } : null;
+  }
   const c = cookies(req);
   const s = c[SESSION_COOKIE];
-  if (!s || !_sessions.has(s)) return null;
+  const account = s ? accountFor(s) : null;
+  if (!account) return null;
   if (write && !sameSecret(req.headers['x-xsrf-token'] || '', decodeURIComponent(c[XSRF_COOKIE] || ''))) return null;
-  return { token: s, account: _sessions.get(s), viaCookie: true };
+  return { token: s, account, viaCookie: true };
 }
 
 function accountRecord(req, res) {
@@ -89,7 +115,7 @@ const SETTINGS_FIELDS = {
   chalukas: (v) => v === null || (typeof v === 'object' && !Array.isArray(v)),
 };
 
-async function putSettings(req, res) {
+async function putSettings(req, res, _url, { forTests = false } = {}) {
   const s = session(req, { write: true });
   if (!s) return sendJson(res, 401, { error: 'unauthenticated' });
   let body;
@@ -103,7 +129,7 @@ async function putSettings(req, res) {
     merged[k] = body[k];
   }
   s.account.settings = merged;
-  receivedPushes.push({ token: s.token, settings: body });
+  if (forTests) receivedPushes.push({ token: s.token, settings: body });
   return sendJson(res, 200, { ok: true });
 }
 
@@ -140,7 +166,10 @@ function googleSignIn(req, res, url) {
     const xsrf = randomBytes(16).toString('base64url');
     res.writeHead(302, {
       location: safeReturnPath(url.searchParams.get('redirect')),
-      'set-cookie': [`${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax`, `${XSRF_COOKIE}=${xsrf}; Path=/; SameSite=Lax`],
+      'set-cookie': [
+        `${SESSION_COOKIE}=${token}; Path=/; Max-Age=${SESSION_LIFETIME_MS / 1000}; HttpOnly; SameSite=Lax`,
+        `${XSRF_COOKIE}=${xsrf}; Path=/; Max-Age=${SESSION_LIFETIME_MS / 1000}; SameSite=Lax`,
+      ],
       'cache-control': 'no-store',
     });
     return res.end();

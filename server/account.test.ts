@@ -1,13 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // @ts-expect-error plain JS module of the stand-in server
 import { startServer } from './index.mjs';
 // @ts-expect-error plain JS module of the stand-in server
-import { accountFor, issueTestToken, resetAccounts } from './account.mjs';
+import { accountFor, issueTestToken, receivedPushes, resetAccounts, SESSION_LIFETIME_MS } from './account.mjs';
 
 let srv: { url: string; close: () => Promise<void> };
 beforeAll(async () => { srv = await startServer({ port: 0 }); });
 afterAll(async () => { await srv.close(); });
 beforeEach(() => resetAccounts());
+afterEach(() => { vi.useRealTimers(); });
 
 const go = (path: string, init: RequestInit = {}) => fetch(srv.url + path, { redirect: 'manual', ...init });
 
@@ -84,5 +85,42 @@ describe('the stand-in account server', () => {
     const res = await go('/auth/logout', { method: 'POST', headers: { authorization: `Bearer ${token}` } });
     expect(res.status).toBe(204);
     expect(accountFor(token)).toBeNull();
+  });
+
+  it('keeps the records pushed to it only when started for tests', async () => {
+    const forTests = await startServer({ port: 0, testFaults: true });
+    const plain = await startServer({ port: 0, testFaults: false });
+    try {
+      const token = issueTestToken();
+      for (const url of [forTests.url, plain.url]) {
+        const res = await fetch(url + '/api/v2/lemora/account/settings', {
+          method: 'PUT', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify({ showRebbe: url === plain.url }),
+        });
+        expect(res.status).toBe(200);
+      }
+      expect(receivedPushes).toEqual([{ token, settings: { showRebbe: false } }]);
+      // Both kept the account's own record, the last push merged in.
+      expect(accountFor(token).settings).toEqual({ showRebbe: true });
+    } finally {
+      await forTests.close();
+      await plain.close();
+    }
+  });
+
+  it('a sign-in lasts a day: then its session and record are gone, and its cookie says so', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const res = await go('/auth/google?redirect=/');
+    expect(res.headers.getSetCookie().every((c) => c.includes(`Max-Age=${SESSION_LIFETIME_MS / 1000};`))).toBe(true);
+    const token = issueTestToken({ settings: { showRebbe: false } });
+    const read = async () => (await (await go('/api/v2/lemora/account', { headers: { authorization: `Bearer ${token}` } })).json()).authenticated;
+    vi.advanceTimersByTime(SESSION_LIFETIME_MS - 1);
+    expect(await read()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(await read()).toBe(false);
+    expect(accountFor(token)).toBeNull();
+    const put = await go('/api/v2/lemora/account/settings', {
+      method: 'PUT', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: '{}',
+    });
+    expect(put.status).toBe(401);
   });
 });
