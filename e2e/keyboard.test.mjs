@@ -235,21 +235,28 @@ async function onCard(page, selector, check) {
 }
 
 /**
- * The animation frames until the reader scrolls, or null when it has not
- * moved after `max` of them. A key's scroll is smooth: it moves from a frame
- * after the key, not at once.
+ * Counts the animation frames from the next key until the reader scrolls:
+ * `frames` gives their number, or null when it has not moved after `max`
+ * of them. A key's scroll is smooth: it moves from a frame after the key,
+ * not at once. Counted in the page, so a late reply to the test cannot let
+ * a scroll come and go unseen.
  */
-const framesUntilScroll = (page, max) => page.evaluate((most) => new Promise((resolve) => {
+const framesToScrollAfterKey = (page, max) => page.evaluateHandle((most) => {
   const reader = document.getElementById('frameWrap');
-  const top = reader.scrollTop;
-  let frames = 0;
-  const tick = () => {
-    if (reader.scrollTop !== top) resolve(frames);
-    else if (++frames > most) resolve(null);
-    else requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-}), max);
+  const frames = new Promise((resolve) => {
+    window.addEventListener('keydown', () => {
+      const top = reader.scrollTop;
+      let n = 0;
+      const tick = () => {
+        if (reader.scrollTop !== top) resolve(n);
+        else if (++n > most) resolve(null);
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    }, { capture: true, once: true });
+  });
+  return { frames };
+}, max).then((handle) => ({ frames: () => handle.evaluate((h) => h.frames) }));
 
 /** Waits out the reader's scroll and puts it back at the top. */
 const readerBackToTop = (page) => page.evaluate(() => new Promise((resolve) => {
@@ -267,18 +274,20 @@ test('by keyboard: Tab reaches a verse card, Enter opens it and Space closes it 
   // Space on the reader itself scrolls it, within a few frames.
   await page.focus('#frameWrap');
   const settled = readerBackToTop(page);
+  const control = await framesToScrollAfterKey(page, 120);
   await page.keyboard.press(' ');
-  const framesToScroll = await framesUntilScroll(page, 120);
+  const framesToScroll = await control.frames();
   assert.notEqual(framesToScroll, null, 'Space scrolls the reader');
   await settled;
   const seen = await onCard(page, '#textWrap .swipe-seg[data-swipe]', async (card) => {
     const top = await page.evaluate(() => document.getElementById('frameWrap').scrollTop);
     await page.keyboard.press('Enter');
     const opened = await card.evaluate((el) => el._swipeCard.p);
+    // Read well after the frame a scroll by Space would have shown in.
+    const watch = await framesToScrollAfterKey(page, 2 * framesToScroll + 4);
     await page.keyboard.press(' ');
     const closed = await card.evaluate((el) => el._swipeCard.p);
-    // Read well after the frame a scroll by Space would have shown in.
-    const scrolledAt = await framesUntilScroll(page, 2 * framesToScroll + 4);
+    const scrolledAt = await watch.frames();
     const moved = (await page.evaluate(() => document.getElementById('frameWrap').scrollTop)) - top;
     // A closed card's hidden face (here holding a link) takes no keyboard stop.
     await card.evaluate((el) => el.querySelector('.swipe-en .swipe-fit').insertAdjacentHTML('beforeend', '<a href="#x">x</a>'));

@@ -54,6 +54,7 @@ test('a tile tap pushes one marked entry and shows the reader; the home button l
 
 test('back reopens a marked entry without a new one, and reaches home on the first entry within 8 seconds', async () => {
   const { context, page, errors } = await openPage();
+  const loadedAt = await page.evaluate(() => Date.now());
   const start = (await historyNow(page)).length;
   await tap(page, 'rambam3');
   await page.locator('#menuBtn').click();
@@ -72,10 +73,14 @@ test('back reopens a marked entry without a new one, and reaches home on the fir
   // ... while an unmarked event in those 8 s is start-up noise.
   await page.goForward({ waitUntil: 'commit' });
   await page.waitForFunction(() => document.querySelector('#screenWrap > .body.active')?.id === 'reader');
+  // Page time is put back to the clock's start, before the app's: inside the
+  // 8 s however long the steps above took on a loaded machine ...
+  await page.clock.setSystemTime(THURSDAY);
   await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
   await page.waitForTimeout(100);
   assert.equal(await screen(page), 'reader');
-  await page.clock.fastForward(9000);
+  // ... then past them, counted from a time after the app started.
+  await page.clock.fastForward(loadedAt - THURSDAY.getTime() + 9000);
   await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
   await page.waitForFunction(() => document.querySelector('#screenWrap > .body.active')?.id === 'home');
   assert.deepEqual(errors, []);

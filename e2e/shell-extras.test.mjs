@@ -1,6 +1,6 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { setup } from './harness.mjs';
+import { setup, waitForThursdayAliyah } from './harness.mjs';
 
 // Thursday of the week of Vayakhel-Pekudei 5786: the sample corpus holds its Chumash.
 const THURSDAY = new Date(2026, 2, 12, 12, 0, 0);
@@ -30,20 +30,35 @@ const scrollFrame = (page, step, count) => page.evaluate(async ([dy, n]) => {
   }
 }, [step, count]);
 
+/**
+ * Scrolls the reader by `step` px `count` times and reads where the header's
+ * bottom is right after the last scroll, in the same task: the header settles
+ * open or closed a moment after the scrolling stops.
+ */
+const scrollFrameAndRead = (page, step, count) => page.evaluate(async ([dy, n]) => {
+  const frame = document.getElementById('frameWrap');
+  for (let i = 0; i < n; i++) {
+    const scrolled = new Promise((r) => frame.addEventListener('scroll', r, { once: true }));
+    frame.scrollBy(0, dy);
+    await scrolled;
+  }
+  return Math.round(document.getElementById('appHeader').getBoundingClientRect().bottom);
+}, [step, count]);
+
 const headerBottom = (page) => page.$eval('#appHeader', (el) => Math.round(el.getBoundingClientRect().bottom));
 const tilesOnHome = (page) => page.$$eval('#tilesContainer > button.tile', (els) => els.map((el) => el.dataset.src));
 
 test('in the reader the header hides as the text scrolls down and returns as it scrolls up', async () => {
   const { context, page, errors } = await openHome();
   await page.locator('#tilesContainer .tile[data-src="chumash"]').click();
-  await page.locator('#textWrap .chumash-possuk').first().waitFor();
+  // The day's whole text: a unit landing later paints it again and starts the header over.
+  await waitForThursdayAliyah(page);
   const shown = await headerBottom(page);
   assert.ok(shown > 40);
   const room = await page.$eval('#frameWrap', (el) => el.scrollHeight - el.clientHeight);
   assert.ok(room > 600, `the day's text must scroll (${room} px)`);
 
-  await scrollFrame(page, 12, 2);
-  assert.equal(await headerBottom(page), shown - 24, 'follows the finger pixel for pixel');
+  assert.equal(await scrollFrameAndRead(page, 12, 2), shown - 24, 'follows the finger pixel for pixel');
   await scrollFrame(page, 30, 10);
   await page.waitForFunction(() => document.getElementById('appHeader').getBoundingClientRect().bottom <= 0);
 

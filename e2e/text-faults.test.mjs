@@ -123,7 +123,8 @@ for (const [name, damage] of BROKEN_ANSWERS) {
     assert.deepEqual([map.Matot, map.Masei, map.Bereshit], [undefined, undefined, undefined]);
     assert.equal(await stored(page, 'segments', 'Bereshit'), null);
 
-    await page.unroute('**/api/v2/lemora/sync');
+    // Answers still being rewritten are sent before the rewriting stops.
+  await page.unrouteAll({ behavior: 'wait' });
     await page.reload();
     await openStudy(page, 'chumash', '.chumash-possuk');
     await waitForFridayAliyah(page);
@@ -151,7 +152,8 @@ test('a unit whose every piece is unusable is asked for once in a session, says 
   assert.equal(asked.length, 1);
   assert.equal(await stored(page, 'segments', HAYOM_YOM), null);
 
-  await page.unroute('**/api/v2/lemora/sync');
+  // Answers still being rewritten are sent before the rewriting stops.
+  await page.unrouteAll({ behavior: 'wait' });
   await page.locator('#textWrap .text-retry-btn').click();
   await page.locator('#textWrap .hayom-body').first().waitFor();
   assert.equal(asked.length, 2);
@@ -178,9 +180,10 @@ test('a prefetch request that hangs does not hold up the study on screen', async
   await page.locator('#tilesContainer .tile[data-src="yomyom"]').waitFor();
   await prefetchHangs;
   // Page time now moves only as the test moves it: the sync time-out of the
-  // hanging request cannot fire unless 20 s of it pass.
+  // hanging request cannot fire unless 20 s of it pass. The pause lands a
+  // little ahead of page time, which runs on until it lands, and far short of those 20 s.
   const start = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(start + 100);
+  await page.clock.pauseAt(start + 5000);
   await page.locator('#tilesContainer .tile[data-src="yomyom"]').click();
   let shown = false;
   for (let ms = 0; ms < 5000 && !shown; ms += 20) {
