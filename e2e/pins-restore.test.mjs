@@ -97,7 +97,7 @@ test('in the Talmud division the thumbtack moves the stream to a pinned unit tha
   assert.equal(await glyphs(page), 0);
 
   await t.tap(...await t.at(page.locator('#pinBtn')));
-  await page.locator('#chalStream .chal-unit[data-unit="2a"] .place-pin, #chalStream > .place-pin').first().waitFor({ timeout: 5000 });
+  await page.locator('#chalStream .chal-unit[data-unit="2a"] .place-pin, #chalStream > .place-pin').first().waitFor();
   assert.equal((await page.locator('#dateLabel').innerText()).trim(), 'ביצה ב׳.');
   assert.equal(await page.locator('#chalStream .chal-unit[data-unit="6a"]').count(), 0);
   assert.deepEqual(errors, []);

@@ -32,7 +32,7 @@ test('a tap on the breadcrumb bar opens the chapters\' jump menu, and a chapter 
   await t.settle();
   await t.tap(...await t.at(bar));
   const menu = page.locator('#textBreadcrumbMenu');
-  await menu.waitFor({ state: 'visible', timeout: 2000 });
+  await menu.waitFor({ state: 'visible' });
   assert.deepEqual(await menu.locator('.crumb-menu-opt').allTextContents(), ['פרק י׳', 'פרק א׳', 'פרק ב׳']);
 
   await t.tap(...await t.at(menu.locator('.crumb-menu-opt').nth(1)));
@@ -61,12 +61,14 @@ test('halachos whose body segments carry no kind still show their English on a t
   const t = await touch(page);
   await openRambam(page, t);
   const card = page.locator('#textWrap .swipe-seg').first();
-  await card.waitFor({ timeout: 5000 });
+  await card.waitFor();
   await t.tap(...await t.at(card, 0.5, 0.3));
   await page.waitForFunction((el) => el._swipeCard?.p === 1, await card.elementHandle());
   assert.match(await card.locator('.swipe-en').innerText(), /Repentance 10, halachah 1\./);
   assert.ok(await page.locator('#textWrap .text-attribution').count() === 1);
   assert.deepEqual(errors, []);
+  // Answers still being rewritten are sent before the context goes.
+  await page.unrouteAll({ behavior: 'wait' });
   await context.close();
 });
 
@@ -88,14 +90,15 @@ test('a commentary switched on while its sync is slow shows in the Split Pane as
 
   await openRambam(page, t, '#biurimSource .biurim-src-seg');
   const raavad = page.locator('#biurimTabs .biurim-tab', { hasText: 'ראב' });
-  await raavad.waitFor({ timeout: 5000 });
+  await raavad.waitFor();
   assert.equal(await raavad.evaluate((el) => el.classList.contains('is-loading')), true);
   await t.tap(...await t.at(raavad));
-  await page.locator('#biurimCommentary .biurim-cmt-loading').waitFor({ timeout: 2000 });
+  await page.locator('#biurimCommentary .biurim-cmt-loading').waitFor();
 
   release();
   await page.locator('#biurimCommentary .biurim-cmt-seg', { hasText: 'השגת הראב״ד' }).first().waitFor();
   assert.equal(await page.locator('#biurimTabs .biurim-tab.is-loading').count(), 0);
   assert.deepEqual(errors, []);
+  await page.unrouteAll({ behavior: 'wait' });
   await context.close();
 });

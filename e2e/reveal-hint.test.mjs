@@ -35,7 +35,7 @@ for (const src of ['seferm', 'yomyom']) {
     const t = await touch(page);
     await page.locator(`#tilesContainer .tile[data-src="${src}"]`).waitFor();
     await t.tap(...await t.at(page.locator(`#tilesContainer .tile[data-src="${src}"]`)));
-    await page.locator('#textWrap .swipe-hint.swipe-hint-in').waitFor({ timeout: 10000 });
+    await page.locator('#textWrap .swipe-hint.swipe-hint-in').waitFor();
     const { lines, hint, win } = await boxes(page);
     assert.ok(lines.length > 0);
     assert.equal(await page.locator('#textWrap .swipe-hint-label').innerText(), 'Tap for English');

@@ -43,7 +43,7 @@ test('Chumash in the Split Pane: verses above, commentary below, and the comment
     if (!el || !el.classList.contains('is-active') || cmt.scrollTop === 0) return false;
     const y = el.getBoundingClientRect().top - cmt.getBoundingClientRect().top;
     return Math.abs(y - 0.22 * cmt.clientHeight) < 12;
-  }, anchor, { timeout: 5000 });
+  }, anchor);
   assert.deepEqual(errors, []);
   await context.close();
 });

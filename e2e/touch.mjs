@@ -169,6 +169,8 @@ export async function touch(page) {
     },
     /** A point inside an element: fractions fx, fy of its box (default the centre). */
     async at(locator, fx = 0.5, fy = 0.5) {
+      // A box only once it shows: right after a start the home's tiles, say, may not yet.
+      await locator.waitFor({ state: 'visible' });
       const box = await locator.boundingBox();
       if (!box) throw new Error('element has no box (not rendered?)');
       return [box.x + box.width * fx, box.y + box.height * fy];
