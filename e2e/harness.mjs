@@ -1,8 +1,32 @@
 // Shared set-up for the browser tests: the stand-in server on a free port and
 // Debian's Chromium driven by playwright-core.
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+import { workerDefines } from '../scripts/shell-files.mjs';
 import { startServer } from '../server/index.mjs';
 import { findChromium } from './chromium.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * Builds the offline worker again for a copy of the built app in `dir`, as the
+ * build does: its shell list, digests and release number from the copy's
+ * files, so that it ships what the copy holds.
+ */
+export async function rebuildWorker(dir) {
+  const chunks = (await readdir(path.join(dir, 'chunks'))).filter((f) => f.endsWith('.js')).map((f) => `chunks/${f}`);
+  await build({
+    entryPoints: [path.join(root, 'src/worker/sw.ts')],
+    outfile: path.join(dir, 'sw.js'),
+    bundle: true,
+    format: 'iife',
+    logLevel: 'warning',
+    define: await workerDefines(dir, path.join(root, 'src/worker'), chunks),
+  });
+}
 
 /** Flags that keep Chromium off the network it would reach on its own (the machine's is closed). */
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
@@ -33,7 +57,7 @@ export async function setup() {
  * "frame" callback can come before the browser has laid out a frame; a
  * count of the layouts script forces needs the browser's own frames.
  */
-function fixDateOnly(ms) {
+export function fixDateOnly(ms) {
   const Native = Date;
   globalThis.Date = class extends Native {
     constructor(...args) {
@@ -101,12 +125,13 @@ export function waitForThursdayAliyah(page) {
 }
 
 /**
- * Resolves once the device holds each unit with its revision recorded, as the
- * sync records it after storing the unit: then a reload or going offline
- * keeps it. The page may show a unit a little before its revision is kept.
+ * In the page: true once the device holds each unit with its revision
+ * recorded, as the sync records it after storing the unit: then a reload or
+ * going offline keeps it. The page may show a unit a little before its
+ * revision is kept.
  */
-export async function waitForUnitsStored(page, keys) {
-  await page.waitForFunction((names) => new Promise((resolve) => {
+export function unitsStored(names) {
+  return new Promise((resolve) => {
     const req = indexedDB.open('lemora-text-cache');
     req.onerror = () => resolve(false);
     req.onsuccess = () => {
@@ -120,7 +145,27 @@ export async function waitForUnitsStored(page, keys) {
         resolve(false);
       }
     };
-  }), keys);
+  });
+}
+
+/** Resolves once the device holds each unit with its revision recorded (see unitsStored). */
+export async function waitForUnitsStored(page, keys) {
+  await page.waitForFunction(unitsStored, keys);
+}
+
+/**
+ * In the page: true once a study has drawn its screen with its own code: its
+ * text or notice, its pages, the Today screen or the division's picker, and
+ * not the skeleton or the loader frame's stuck notice (which a failed code
+ * fetch would leave).
+ */
+export function isStudyDrawn(id) {
+  const active = document.querySelector('#screenWrap > .body.active');
+  const filled = (el) => !!el && !el.hidden && el.childElementCount > 0 && !el.querySelector('.text-loading')
+    && !el.textContent.includes('Loading got stuck');
+  if (id === 'tehillim') return active?.id === 'hayom' && filled(document.getElementById('hayomContent'));
+  if (id === 'chalukas') return active?.id === 'chalukas' && filled(document.getElementById('chalukasView'));
+  return active?.id === 'reader' && (filled(document.getElementById('textWrap')) || filled(document.getElementById('pdfWrap')));
 }
 
 /**

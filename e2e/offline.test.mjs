@@ -7,11 +7,9 @@ import { appendFile, cp, mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { buildAll } from '../scripts/build.mjs';
 import { startServer } from '../server/index.mjs';
-import { workerDefines } from '../scripts/shell-files.mjs';
-import { launchBrowser, waitForThursdayAliyah, waitForUnitsStored } from './harness.mjs';
+import { isStudyDrawn, launchBrowser, rebuildWorker, waitForThursdayAliyah, waitForUnitsStored } from './harness.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const THURSDAY = new Date(2026, 2, 12, 12, 0, 0);
@@ -35,25 +33,13 @@ async function copyOfDist() {
 /** A second build: a changed style sheet and the worker rebuilt against it. */
 async function shipNewRelease(dir) {
   await appendFile(path.join(dir, 'app.css'), '\n/* next release */\n');
-  await build({
-    entryPoints: [path.join(root, 'src/worker/sw.ts')],
-    outfile: path.join(dir, 'sw.js'),
-    bundle: true,
-    format: 'iife',
-    logLevel: 'warning',
-    define: await workerDefines(dir, path.join(root, 'src/worker'), await chunksOf(dir)),
-  });
+  await rebuildWorker(dir);
 }
 
 /** Every file of a built copy, as paths from its root. */
 async function filesOf(dir) {
   return (await readdir(dir, { recursive: true, withFileTypes: true }))
     .filter((e) => e.isFile()).map((e) => '/' + path.relative(dir, path.join(e.parentPath, e.name)).split(path.sep).join('/'));
-}
-
-/** The application's chunks in a built copy, as the build lists them for the worker. */
-async function chunksOf(dir) {
-  return (await readdir(path.join(dir, 'chunks'))).filter((f) => f.endsWith('.js')).map((f) => `chunks/${f}`);
 }
 
 /**
@@ -161,16 +147,7 @@ test('after a first visit the app boots offline and shows the Chumash read befor
 const FRIDAY = new Date(2026, 2, 13, 12, 0, 0);
 const ALL_TILES_PREFS = JSON.stringify({ tiles: [{ id: 'chalukas', visible: true }] });
 
-/** The screen a study draws with its own code: its text or notice, its pages, the Today screen or the division's picker. */
-const studyDrawn = (page, src) => page.waitForFunction((id) => {
-  const active = document.querySelector('#screenWrap > .body.active');
-  // Drawn, and not the skeleton or the loader frame's stuck notice (which a failed code fetch would leave).
-  const filled = (el) => !!el && !el.hidden && el.childElementCount > 0 && !el.querySelector('.text-loading')
-    && !el.textContent.includes('Loading got stuck');
-  if (id === 'tehillim') return active?.id === 'hayom' && filled(document.getElementById('hayomContent'));
-  if (id === 'chalukas') return active?.id === 'chalukas' && filled(document.getElementById('chalukasView'));
-  return active?.id === 'reader' && (filled(document.getElementById('textWrap')) || filled(document.getElementById('pdfWrap')));
-}, src);
+const studyDrawn = (page, src) => page.waitForFunction(isStudyDrawn, src);
 
 test('after one online visit to the home alone, every study opens offline, its code from the shell cache', async () => {
   const app = await servedCopy();

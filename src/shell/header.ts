@@ -5,6 +5,7 @@ import { SETTINGS } from '../settings/general';
 import { readerAids } from '../text/load-state';
 import { shell } from './standalone';
 import { installEdgeSwipe } from './edge-swipe';
+import { scheduleReadProgress, watchReadingPane } from './read-progress';
 
 /** A step at least this large is the app jumping the pane, not a finger. */
 export const HDR_JUMP = 160;
@@ -89,10 +90,16 @@ export function syncHeaderHeight(): void {
   updateBreadcrumb();
 }
 
+/** The panes the text is read in: the reader frame and the Split Pane's source pane. */
+const isReadingPane = (pane: HTMLElement): boolean => pane.id === 'frameWrap' || pane.id === 'biurimSource';
+
 export function onPaneScroll(ev: Event): void {
   const pane = ev.currentTarget;
   if (!(pane instanceof HTMLElement)) return;
-  if (pane.id === 'frameWrap' || pane.id === 'biurimSource') updateBreadcrumb();
+  if (isReadingPane(pane)) {
+    updateBreadcrumb();
+    scheduleReadProgress();
+  }
   const top = pane.scrollTop;
   const prev = hdrLastTop.get(pane);
   hdrLastTop.set(pane, top);
@@ -133,6 +140,7 @@ export function bindHeaderPane(pane: HTMLElement | null): void {
   pane.addEventListener('touchstart', onPaneTouchStart, passive);
   pane.addEventListener('touchend', onPaneTouchEnd, passive);
   pane.addEventListener('touchcancel', onPaneTouchEnd, passive);
+  if (isReadingPane(pane)) watchReadingPane(pane);
 }
 
 /** In a browser tab the body follows the window as the toolbar shows and hides. */
