@@ -69,6 +69,25 @@ test('boots to home: tiles drawn, splash hidden, nothing recorded, nothing block
   await context.close();
 });
 
+test('a browser without Object.hasOwn gets the notice that it is too old over the page, and the failure is recorded', async () => {
+  const { context, page, errors } = await openPage({ init: () => { delete Object.hasOwn; } });
+  await page.goto(env.url + '/');
+  await page.waitForFunction(() => typeof window.__lemoraBootErr === 'string');
+  const notice = page.locator('#browserTooOld');
+  await notice.waitFor();
+  assert.match(await notice.innerText(), /This browser is too old for Lemora/);
+  const s = await page.evaluate(() => ({
+    err: window.__lemoraBootErr,
+    splash: document.getElementById('bootSplash').hidden,
+    onTop: !!document.elementFromPoint(195, 422)?.closest('#browserTooOld'),
+  }));
+  assert.match(s.err, /Object\.hasOwn is not a function/);
+  assert.equal(s.splash, true);
+  assert.equal(s.onTop, true);
+  assert.equal(errors.length, 1);
+  await context.close();
+});
+
 test('a stored dark theme paints dark before the application script has run', async () => {
   const { context, page } = await openPage({
     init: () => {

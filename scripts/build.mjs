@@ -17,11 +17,13 @@ export const DEFAULT_DIST = path.join(root, 'dist');
 const APP_ENTRY = 'src/app.ts';
 const CHUNK_NAMES = 'chunks/[name]-[hash]';
 
-// [entry source, output file]: plain browser scripts (IIFE), so the head
-// scripts run synchronously before first paint.
+// [entry source, output file, syntax target]: plain browser scripts (IIFE),
+// so the head scripts run synchronously before first paint. The head scripts
+// are written down to an older syntax than the rest: a browser too old for
+// the application still runs them and shows its notice.
 const ENTRIES = [
-  ['src/pages/head/base.ts', 'head/base.js'],
-  ['src/pages/head/first-paint.ts', 'head/first-paint.js'],
+  ['src/pages/head/base.ts', 'head/base.js', 'es2017'],
+  ['src/pages/head/first-paint.ts', 'head/first-paint.js', 'es2017'],
   ['src/worker/sw.ts', 'sw.js'],
   ['src/reader/index.ts', 'reader/reader.js'],
 ];
@@ -161,12 +163,12 @@ export async function buildAll({ dist = DEFAULT_DIST, label = '' } = {}) {
   await rm(dist, { recursive: true, force: true });
   await mkdir(dist, { recursive: true });
   const entries = ENTRIES.filter(([src]) => existsSync(path.join(root, src)));
-  const bundle = ([src, out], define = {}) => build({
+  const bundle = ([src, out, target = 'es2020'], define = {}) => build({
     entryPoints: [path.join(root, src)],
     outfile: path.join(dist, out),
     bundle: true,
     format: 'iife',
-    target: ['es2020'],
+    target: [target],
     sourcemap: true,
     minify: true,
     define,

@@ -1,9 +1,11 @@
 // The application entry. The imports run in the page's start-up order: the
-// feature switches and the supporting modules that publish window globals,
-// then the application itself. Only what the home paints loads here; every
-// study, the reading aids, the settings screen, the Talmud division, page
-// images and the diagnostics' checks load on first use, and are fetched at
-// idle after first paint so that a tap does not wait on the network.
+// boot-error capture before anything that could fail at load, the feature
+// switches and the supporting modules that publish window globals, then the
+// application itself. Only what the home paints loads here; every study, the
+// reading aids, the settings screen, the Talmud division, page images and the
+// diagnostics' checks load on first use, and are fetched at idle after first
+// paint so that a tap does not wait on the network.
+import './shell/boot-capture';
 import './shell/features';
 import './commentary/registry';
 import './text/chumash-filer';
