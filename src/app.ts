@@ -43,6 +43,7 @@ import { ANNOUNCE_UPDATES, maybeShowWhatsNew } from './shell/whats-new';
 import { startWorkerUpdates } from './shell/worker-register';
 import { dropStartLinkOnReaderTap, takeStartLink } from './shell/start-link';
 import { loadAllLazy } from './shell/lazy';
+import { whenIdle } from './platform/idle';
 import { chalukasScreens, prefetcher } from './shell/modules';
 
 /** One start-up step: a failure is logged and the rest of start-up goes on. */
@@ -98,11 +99,6 @@ step('handOffApiBase', handOffApiBase);
 // The sign-in fragment is read before the account's first fetch.
 captureAuthHash();
 void startAccount();
-/** Resolves when the page has time to spare. */
-const idle = (): Promise<void> => new Promise((resolve) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-  else setTimeout(resolve, 50);
-});
 
 /** Resolves once the window has loaded (the first screen's requests are done). */
 const loaded = (): Promise<void> => new Promise((resolve) => {
@@ -123,5 +119,5 @@ void loaded().then(() => {
   // The division's link, unless the reader opened something meanwhile.
   later('initChalukas', () => chalukasScreens.get(), (m) => m.initChalukas());
   // Then every part loaded on first use, one at a time when the page is idle.
-  return loadAllLazy(idle);
+  return loadAllLazy(() => whenIdle());
 });
