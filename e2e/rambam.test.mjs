@@ -14,9 +14,10 @@ let env;
 before(async () => { env = await setup(); });
 after(async () => { await env?.close(); });
 
+/** Opens the day's three chapters; they land in two answers, so the view is read once it holds every halachah. */
 async function openRambam(page) {
   await page.locator('#tilesContainer .tile[data-src="rambam3"]').click();
-  await page.locator('#textWrap .text-segment .possuk-num').first().waitFor();
+  await page.waitForFunction((n) => document.querySelectorAll('#textWrap .text-segment .possuk-num').length === n, HALACHOS);
 }
 
 const screen = (page) => page.$eval('#textWrap', (w) => ({
