@@ -117,12 +117,16 @@ export async function touch(page) {
   return {
     cdp,
     hand,
-    /** A short tap. */
+    /**
+     * A short tap: the lift is sent right behind the landing, stamped `ms`
+     * later. Slept between them, a loaded machine could lift the finger only
+     * after the page's hold timer had fired, and the tap would be a hold.
+     */
     async tap(x, y, { ms = 40 } = {}) {
       begin();
-      await send('touchStart', [{ id: nextId++, x, y }]);
-      await wait(ms);
-      await send('touchEnd', []);
+      const landed = send('touchStart', [{ id: nextId++, x, y }]);
+      clock += ms;
+      await Promise.all([landed, send('touchEnd', [])]);
     },
     /** A finger held still for `ms` (default past every hold threshold), then lifted. */
     async longPress(x, y, { ms = 700, release = true } = {}) {
