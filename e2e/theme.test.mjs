@@ -113,9 +113,10 @@ test('the default Hebrew face draws vowel points and cantillation itself', async
   for (let i = 0; i < WORDS.length; i++) {
     const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `#w${i}` });
     const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-    // Every glyph, marks included, comes from the served face; a missing
-    // mark would show up as a second, fallback font.
-    assert.deepEqual(fonts.map((f) => [f.familyName, f.isCustomFont]), [['Ezra SIL', true]], WORDS[i]);
+    // Every glyph, marks included, comes from the served face (the subset of
+    // Ezra SIL, named apart from it); a missing mark would show up as a
+    // second, fallback font.
+    assert.deepEqual(fonts.map((f) => [f.familyName, f.isCustomFont]), [['Vilna Text', true]], WORDS[i]);
   }
   await context.close();
 });
