@@ -175,12 +175,9 @@ export async function getSegments(key: SyncKey): Promise<TextSegment[] | null> {
 
 /** The cached segments of several units, in key order; a unit not held adds nothing. */
 export async function readUnits(keys: readonly SyncKey[]): Promise<TextSegment[]> {
-  const out: TextSegment[] = [];
-  for (const k of keys) {
-    const segs = await getSegments(k);
-    if (segs) out.push(...segs);
-  }
-  return out;
+  // Asked together: each read is a trip to the store, and a week or a day of chapters holds several units.
+  const lists = await Promise.all(keys.map(getSegments));
+  return lists.flatMap((segs) => segs ?? []);
 }
 
 /**

@@ -453,7 +453,7 @@ export function updateSyncMaps(withKinds: boolean, change: SyncMapsChange): Prom
 /** Reads both records behind every change already queued. */
 export function readSyncMaps(): Promise<[SyncTokenMap, SyncKindsMap]> {
   const step = _sync.chain.then(
-    async (): Promise<[SyncTokenMap, SyncKindsMap]> => [await getSyncTokens(), await getSyncKindsMap()],
+    (): Promise<[SyncTokenMap, SyncKindsMap]> => Promise.all([getSyncTokens(), getSyncKindsMap()]),
   ).catch((): [SyncTokenMap, SyncKindsMap] => [{}, {}]);
   _sync.chain = step;
   return step;

@@ -8,6 +8,7 @@ const h = vi.hoisted(() => ({
   calls: [] as { keys: readonly string[]; kinds: readonly string[] | null | undefined; priority?: number; fetching: boolean; html: string }[],
   onSync: (async () => null) as (keys: readonly string[]) => Promise<readonly string[] | null>,
   popoverShown: false,
+  popoverUsed: false,
   fetching: (): boolean => false,
   realSync: null as null | ((keys: readonly string[], opts: { priority: number }) => Promise<string[] | null>),
 }));
@@ -23,7 +24,14 @@ vi.mock('../sync', async (importOriginal) => {
     }),
   };
 });
-vi.mock('../../settings/popover', () => ({ settingsShown: () => h.popoverShown, initSettingsPopover: () => {} }));
+// Any use of the settings screen's module is noted.
+vi.mock('../../settings/popover', () => ({
+  get settingsShown() {
+    h.popoverUsed = true;
+    return () => h.popoverShown;
+  },
+  initSettingsPopover: () => {},
+}));
 
 const MT = 'Mishneh Torah, ';
 // 27 January 2027: the end of Repentance and the start of Reading the Shema.
@@ -59,6 +67,7 @@ describe('loadRambamTextMode', () => {
     h.calls.length = 0;
     h.onSync = async () => null;
     h.popoverShown = false;
+    h.popoverUsed = false;
     vi.stubGlobal('FEATURES', { rambamMevuar: true });
     setOnline(true);
   });
@@ -75,6 +84,14 @@ describe('loadRambamTextMode', () => {
       priority: 0,
     }]);
     expect(h.calls[0].html).toContain('הלכות תשובה');
+  });
+
+  it('paints from the cache without the settings screen\'s code while the settings were never opened', async () => {
+    const t = await load(TWO_ITEMS);
+    await t.cache.putSegments(`${MT}Repentance 10`, [hal(`${MT}Repentance 10`, 1, 'תשובה')]);
+    await t.run();
+    expect(h.calls[0].html).toContain('הלכות תשובה');
+    expect(h.popoverUsed).toBe(false);
   });
 
   it('the one-chapter study reads its own items', async () => {

@@ -151,6 +151,8 @@ export async function loadRambamTextMode(token: number, source: string, h: HebDa
   }
 
   const landed = landingMark();
+  // The revisions' record is read alongside: the first paint needs it too.
+  const maps = readSyncMaps();
   let list = await readUnits(order);
   if (!current()) return;
   let fromShells = false;
@@ -175,7 +177,7 @@ export async function loadRambamTextMode(token: number, source: string, h: HebDa
   const settings = loadTextSettings(source);
   const kinds = rambamSyncKindFilter(settings);
   const fingerprint = kindsFingerprint(kinds);
-  const [, kindsMap] = await readSyncMaps();
+  const [, kindsMap] = await maps;
   if (!current()) return;
   const repull = order.some((k) => kindsMap[k] !== fingerprint);
   const offline = isOffline();
