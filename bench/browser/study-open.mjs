@@ -1,5 +1,6 @@
 // Opening each study from its home tile with its units already on the
-// device: the time from the tap to the text painted from the cache, against
+// device, once start-up has settled (the parts loaded at idle are in, the
+// prefetch is done): the time from the tap to the text painted from the cache, against
 // its floor: reading the same units from the indexed store (the reads the
 // open made, recorded as it made them), then setting the markup the app
 // painted into its screen once and laying it out; the CPU slowed 4× as on a
@@ -34,12 +35,14 @@ const STUDIES = [
 function recordStoreReads() {
   const reads = [];
   window.__idbReads = reads;
+  window.__idbLast = 0;
   const keyOf = (k) => (k instanceof IDBKeyRange
     ? { range: [k.lower, k.upper, k.lowerOpen, k.upperOpen] }
     : { key: k });
   for (const op of ['get', 'getAll', 'openCursor']) {
     const orig = IDBObjectStore.prototype[op];
     IDBObjectStore.prototype[op] = function (query, ...rest) {
+      window.__idbLast = performance.now();
       if (window.__idbRec) reads.push({ db: this.transaction.db.name, store: this.name, op, q: query === undefined ? null : keyOf(query) });
       return orig.call(this, query, ...rest);
     };
@@ -120,6 +123,22 @@ async function floor(page, painted) {
   }), painted);
 }
 
+/**
+ * Waits until start-up has done its work: the parts fetched at idle and the
+ * coming days' prefetch have loaded, so the open runs alone and the reads
+ * it makes are its own.
+ */
+async function settled(page) {
+  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(() => {
+    const files = performance.getEntriesByType('resource').length;
+    const now = performance.now();
+    const quiet = files === window.__settle?.files && now - window.__settle.since > 1000 && now - window.__idbLast > 1000;
+    if (files !== window.__settle?.files) window.__settle = { files, since: now };
+    return quiet;
+  }, null, { polling: 200 });
+}
+
 async function measure(env, s) {
   const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
   if (s.storage) await context.addInitScript((st) => { for (const [k, v] of Object.entries(st)) localStorage.setItem(k, v); }, s.storage);
@@ -131,9 +150,11 @@ async function measure(env, s) {
   const home = async () => {
     await page.goto(env.url + '/');
     await page.locator(tile).waitFor();
+    await settled(page);
   };
   // Fill the cache once through the real sync, and let the week's prefetch land.
-  await home();
+  await page.goto(env.url + '/');
+  await page.locator(tile).waitFor();
   await page.click(tile);
   await page.waitForFunction(({ screen, ready, count }) => document.getElementById(screen).querySelectorAll(ready).length >= count,
     { screen: s.screen, ready: s.ready, count: s.count ?? 1 });

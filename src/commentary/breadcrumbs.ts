@@ -5,6 +5,7 @@
 // the reader, another the Split Pane's commentary pane.
 import { escapeHtml } from '../settings/general';
 import { layerHost } from '../shell/layers';
+import { readThenWrite } from '../platform/layout-pass';
 import { headerHeightPx, scrollFrameToEl } from '../text/reading-aids';
 
 export const CRUMB_ZONE = 46;
@@ -36,13 +37,18 @@ function clearMorph(el: HTMLElement): void {
   el.style.removeProperty('transform-origin');
 }
 
-export function morphCrumbNodes(nodes: CrumbNode[], topLine: number, bottomLine: number): CrumbMorph[] {
-  const morphs = nodes.map((node) => {
+/** Where each heading stands against the two lines, and how far it is grown: reads only. */
+function readCrumbMorphs(nodes: CrumbNode[], topLine: number, bottomLine: number): CrumbMorph[] {
+  return nodes.map((node) => {
     const top = node.el.getBoundingClientRect().top;
     const exit = crumbClamp01((top - topLine) / CRUMB_ZONE);
     const entry = crumbClamp01((bottomLine - top) / CRUMB_ZONE);
     return { node, top, expanded: Math.min(exit, entry) };
   });
+}
+
+/** Shrinks and fades each heading as read: writes only. */
+function applyCrumbMorphs(morphs: CrumbMorph[]): void {
   for (const m of morphs) {
     const st = m.node.el.style;
     if (m.expanded >= 1) {
@@ -53,6 +59,11 @@ export function morphCrumbNodes(nodes: CrumbNode[], topLine: number, bottomLine:
     st.opacity = (0.15 + 0.85 * m.expanded).toFixed(3);
     st.transform = `scale(${(0.82 + 0.18 * m.expanded).toFixed(3)})`;
   }
+}
+
+export function morphCrumbNodes(nodes: CrumbNode[], topLine: number, bottomLine: number): CrumbMorph[] {
+  const morphs = readCrumbMorphs(nodes, topLine, bottomLine);
+  applyCrumbMorphs(morphs);
   return morphs;
 }
 
@@ -201,34 +212,42 @@ function hideBar(inst: CrumbInstance): void {
   setNav(inst, false);
 }
 
+// Reads where the headings stand, then draws: inside a render's layout pass
+// the reading shares the pass's one layout.
 function update(inst: CrumbInstance): void {
-  if (inst.hidden() || !inst.nodes.length) {
-    hideBar(inst);
-    return;
-  }
-  const root = inst.root();
-  const bar = inst.bar();
-  if (!root || !bar) return;
-  if (inst.menuOpen && root.scrollTop !== inst.menuScrollTop) closeMenu(inst);
-  if (root.scrollTop < REST_PX) {
-    for (const n of inst.nodes) clearMorph(n.el);
-    hideBar(inst);
-    return;
-  }
-  const r = root.getBoundingClientRect();
-  const topLine = r.top + inst.topInset(root);
-  const targets = jumpTargetsOf(inst.nodes);
-  const hasNav = targets.length >= 2;
-  const jumpLevel = hasNav ? targets[0].level : -1;
-  const morphs = morphCrumbNodes(inst.nodes, topLine, r.bottom);
-  const { path, any, current } = crumbPathFromMorphs(morphs, topLine, jumpLevel);
-  inst.currentJumpEl = current;
-  if (!any) {
-    hideBar(inst);
-    return;
-  }
-  renderCrumbBar(bar, path, hasNav);
-  setNav(inst, hasNav);
+  readThenWrite(() => {
+    if (inst.hidden() || !inst.nodes.length) return () => hideBar(inst);
+    const root = inst.root();
+    const bar = inst.bar();
+    if (!root || !bar) return undefined;
+    const scrollTop = root.scrollTop;
+    const moved = inst.menuOpen && scrollTop !== inst.menuScrollTop;
+    if (scrollTop < REST_PX) {
+      return () => {
+        if (moved) closeMenu(inst);
+        for (const n of inst.nodes) clearMorph(n.el);
+        hideBar(inst);
+      };
+    }
+    const r = root.getBoundingClientRect();
+    const topLine = r.top + inst.topInset(root);
+    const targets = jumpTargetsOf(inst.nodes);
+    const hasNav = targets.length >= 2;
+    const jumpLevel = hasNav ? targets[0].level : -1;
+    const morphs = readCrumbMorphs(inst.nodes, topLine, r.bottom);
+    const { path, any, current } = crumbPathFromMorphs(morphs, topLine, jumpLevel);
+    return () => {
+      if (moved) closeMenu(inst);
+      applyCrumbMorphs(morphs);
+      inst.currentJumpEl = current;
+      if (!any) {
+        hideBar(inst);
+        return;
+      }
+      renderCrumbBar(bar, path, hasNav);
+      setNav(inst, hasNav);
+    };
+  });
 }
 
 function openMenu(inst: CrumbInstance): void {

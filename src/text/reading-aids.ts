@@ -101,6 +101,25 @@ export function scrollFrameToEl(el: HTMLElement | null | undefined, smooth = tru
   const root = readerScrollRoot();
   if (!root) return;
   const top = scrollTopForEl(el, root);
-  if (typeof root.scrollTo === 'function') root.scrollTo({ top, behavior: smooth ? 'smooth' : 'auto' });
-  else root.scrollTop = top;
+  if (typeof root.scrollTo !== 'function') {
+    root.scrollTop = top;
+    return;
+  }
+  root.scrollTo({ top, behavior: smooth ? 'smooth' : 'auto' });
+  if (smooth) settleOnEl(el, root, top);
+}
+
+/**
+ * Text laid out only near the view (Shnayim Mikra's aliyot) takes its own
+ * height as a smooth scroll passes it, which moves the target: once the
+ * scroll has ended where it was sent, it goes the rest of the way. A scroll
+ * the reader took over ends elsewhere and is left alone.
+ */
+function settleOnEl(el: HTMLElement, root: HTMLElement, sentTo: number): void {
+  if (!('onscrollend' in root)) return;
+  root.addEventListener('scrollend', () => {
+    if (Math.abs(root.scrollTop - Math.min(sentTo, root.scrollHeight - root.clientHeight)) > 1 || !el.isConnected) return;
+    const top = scrollTopForEl(el, root);
+    if (Math.abs(top - root.scrollTop) > 1) root.scrollTo({ top, behavior: 'instant' });
+  }, { once: true });
 }

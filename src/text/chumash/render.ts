@@ -256,12 +256,12 @@ export function renderChumashFromSync(
   container.innerHTML = html;
   bindTextTaps(container);
   wireRambamCmtCards(container);
-  // Cards, pull-outs and tab strips read their sizes together, then write.
+  // Cards, pull-outs, tab strips and the breadcrumb read their sizes together, then write.
   oneLayoutPass(() => {
     initSwipeCards(container);
     initOnkelosReveals(container);
     scrollCmtStripsToActive(container);
+    captureBreadcrumbNodes(container);
   });
-  captureBreadcrumbNodes(container);
   mountColumnDivider(container, 'chumash', settings);
 }

@@ -120,7 +120,7 @@ function haftorahHtml(title: string, segments: MikraSegment[], mode: string): st
   const source = hafSourceLabel(sorted);
   let html = `<div class="mikra-haftorah-header" dir="rtl">${escapeHtml(title)}</div>`;
   if (source) html += `<div class="mikra-aliyah-header" dir="rtl">${escapeHtml(source)}</div>`;
-  html += '<div class="mikra-haf-block" dir="rtl">';
+  html += `<div class="mikra-haf-block" dir="rtl" style="--mikra-verses:${sorted.length}">`;
   for (const s of sorted) html += `<span>${sanitizeHtml(applyNikudMode(s.velund_text ?? '', mode))}</span> `;
   return html + '</div>';
 }
@@ -170,18 +170,32 @@ export function renderMikraFromSync(
   if (parshaHe) {
     html += `<div class="mikra-parsha-header" dir="rtl" data-crumb-level="0">${escapeHtml(mikraDisplayName(parshaHe))}</div>`;
   }
+  // The verses under each heading sit in a block of their own, which the
+  // page lays out only once it comes near the view (the style sheet's
+  // `content-visibility`); the headings stay outside, so the breadcrumb and
+  // the jump menu measure them without laying out the text.
   let body = '';
+  let run = '';
+  let runVerses = 0;
+  const endRun = () => {
+    if (runVerses) body += `<div class="mikra-aliyah-body" style="--mikra-verses:${runVerses}">${run}</div>`;
+    run = '';
+    runVerses = 0;
+  };
   let shown = -1;
   for (const v of verses) {
     if (ranges) {
       const a = aliyahForVerse(v.chapter ?? 0, v.verse ?? 0, ranges);
       if (a >= 0 && a !== shown) {
+        endRun();
         body += `<div class="mikra-aliyah-header" dir="rtl" data-crumb-level="1">${escapeHtml(ALIYAH_NAMES[a])}</div>`;
         shown = a;
       }
     }
-    body += verseHtml(v, mode);
+    run += verseHtml(v, mode);
+    runVerses++;
   }
+  endRun();
   html += layout === 'interleaved' ? `<div class="mikra-inline" dir="rtl">${body}</div>` : body;
   if (haftorahs.size > 0) html += haftorahsHtml(haftorahs, parshaHe, mode);
 

@@ -303,13 +303,13 @@ export function renderRambamFromSync(
 
   container.innerHTML = html;
   bindTextTaps(container);
-  // Cards and tab strips read their sizes together, then write.
+  // Cards, tab strips and the breadcrumb read their sizes together, then write.
   oneLayoutPass(() => {
     initSwipeCards(container);
     wireRambamCmtCards(container);
     scrollCmtStripsToActive(container);
+    captureBreadcrumbNodes(container);
   });
-  captureBreadcrumbNodes(container);
   mountColumnDivider(container, view.currentSource ?? '', settings);
   const pkg = mevuar ? readyPackage() : null;
   if (pkg) bindPublisherDiagrams(container, pkg);

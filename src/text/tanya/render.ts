@@ -11,6 +11,7 @@ import { applyNikudMode, applyTextFontVars, getTranslationAttrib, normalizeNikud
 import {
   captureBreadcrumbNodes, initSwipeCards, mountColumnDivider, mountSplitPane, splitPaneAvailable,
 } from '../reading-aids';
+import { oneLayoutPass } from '../../platform/layout-pass';
 import { sanitizeHtml } from '../sanitize';
 import type { TextSegment } from '../types';
 
@@ -171,7 +172,10 @@ export function renderTanyaFromSync(
   if (showEn) html += attributionHtml();
 
   container.innerHTML = html;
-  initSwipeCards(container);
-  captureBreadcrumbNodes(container);
+  // Cards and the breadcrumb read their sizes together, then write.
+  oneLayoutPass(() => {
+    initSwipeCards(container);
+    captureBreadcrumbNodes(container);
+  });
   mountColumnDivider(container, 'tanya', settings);
 }

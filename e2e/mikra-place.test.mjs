@@ -1,0 +1,140 @@
+// Shnayim Mikra lays out each aliyah's verses only near the view, so the
+// blocks above and below hold rooms of a guessed size: a place read deep in
+// the week must still come back to the same verse and the same line of it,
+// and the jump menu must still land on the heading it names.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { openPhonePage, setup } from './harness.mjs';
+
+// Friday of Vayakhel-Pekudei 5786: Shnayim Mikra is offered.
+const FRIDAY = new Date(2026, 2, 13, 12, 0, 0);
+const TILE = '#tilesContainer .tile[data-src="mikra"]';
+const ANCHORS = '#textWrap .text-segment, #textWrap .mikra-verse';
+
+let env;
+before(async () => { env = await setup(); });
+after(async () => { await env?.close(); });
+
+/** Opens the study and waits for the whole week: its two units can land in two sync answers. */
+async function openMikra(page) {
+  await page.locator(TILE).click();
+  await page.waitForFunction(() => document.querySelectorAll('#textWrap .mikra-aliyah-body').length === 7
+    && document.querySelector('#textWrap .mikra-haf-block'));
+}
+
+/** Resolves after `n` of the browser's frames and a task. */
+const frames = (page, n) => page.evaluate((k) => new Promise((resolve) => {
+  const step = (left) => (left ? requestAnimationFrame(() => step(left - 1)) : setTimeout(resolve, 0));
+  step(k);
+}), n);
+
+/** Where the verse at this anchor index stands: its top against the frame's top, as a share of its height. */
+const verseAt = (page, index) => page.evaluate(({ sel, i }) => {
+  const el = document.querySelectorAll(sel)[i];
+  const frame = document.getElementById('frameWrap').getBoundingClientRect();
+  const r = el.getBoundingClientRect();
+  return { into: (frame.top - r.top) / r.height, height: r.height };
+}, { sel: ANCHORS, i: index });
+
+test('a place read deep in the week comes back to the same verse and line after a reload and is saved as the same place again, though the blocks above it were never laid out', async () => {
+  const { context, page, errors } = await openPhonePage(env, { date: FRIDAY });
+  try {
+    await openMikra(page);
+    // The third verse of the sixth aliyah, two fifths of the way down it.
+    const index = await page.evaluate((sel) => {
+      const verse = document.querySelectorAll('#textWrap .mikra-aliyah-body')[5].querySelectorAll('.mikra-verse')[2];
+      return [...document.querySelectorAll(sel)].indexOf(verse);
+    }, ANCHORS);
+    assert.ok(index > 100, `index ${index}`);
+    // Scrolled there as a reader would land: the blocks around it then take their own heights, so aim again until it holds.
+    for (let i = 0; i < 10; i++) {
+      const off = await page.evaluate(({ sel, i: at }) => {
+        const el = document.querySelectorAll(sel)[at];
+        const frame = document.getElementById('frameWrap');
+        const r = el.getBoundingClientRect();
+        const off = r.top - frame.getBoundingClientRect().top + 0.4 * r.height;
+        frame.scrollTop += off;
+        return off;
+      }, { sel: ANCHORS, i: index });
+      await frames(page, 2);
+      if (Math.abs(off) < 0.5) break;
+    }
+    const saved = await page.waitForFunction(() => {
+      const key = Object.keys(localStorage).find((k) => k.includes('shiurScroll:mikra:'));
+      return key && JSON.parse(localStorage.getItem(key));
+    });
+    const place = await saved.jsonValue();
+    assert.equal(place.index, index);
+    assert.ok(Math.abs(place.fraction - 0.4) < 0.01, JSON.stringify(place));
+
+    await page.reload();
+    await openMikra(page);
+    await page.waitForFunction((sel) => {
+      const frame = document.getElementById('frameWrap');
+      return frame.scrollTop > 1000;
+    }, ANCHORS);
+    await frames(page, 4);
+    const back = await verseAt(page, index);
+    assert.ok(Math.abs(back.into - 0.4) * back.height < 1.5, `verse ${index} stands ${(back.into * back.height).toFixed(1)} px into the frame, not ${(0.4 * back.height).toFixed(1)}`);
+    // And it stays there as the blocks above come to their own heights.
+    await page.waitForTimeout(300);
+    await frames(page, 4);
+    const later = await verseAt(page, index);
+    assert.ok(Math.abs(later.into - back.into) * later.height < 1.5, `moved from ${back.into} to ${later.into}`);
+    // A scroll there saves the same place again, read against blocks above laid out only for the reading.
+    await page.evaluate(() => localStorage.clear());
+    await page.evaluate(() => { document.getElementById('frameWrap').scrollTop += 1; });
+    await frames(page, 2);
+    await page.evaluate(() => { document.getElementById('frameWrap').scrollTop -= 1; });
+    const again = await (await page.waitForFunction(() => {
+      const key = Object.keys(localStorage).find((k) => k.includes('shiurScroll:mikra:'));
+      return key && JSON.parse(localStorage.getItem(key));
+    })).jsonValue();
+    assert.equal(again.index, index);
+    assert.ok(Math.abs(again.fraction - place.fraction) < 0.01, JSON.stringify({ again, place }));
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the jump menu lands on the last aliyah\'s heading, past blocks that take their own heights on the way, ', async () => {
+  const { context, page, errors } = await openPhonePage(env, { date: FRIDAY });
+  try {
+    await openMikra(page);
+    // Past the first heading, so that the bar and its menu show.
+    await page.evaluate(() => {
+      const frame = document.getElementById('frameWrap');
+      const head = document.querySelectorAll('#textWrap .mikra-aliyah-header')[0];
+      frame.scrollTop += head.getBoundingClientRect().top - frame.getBoundingClientRect().top + 200;
+    });
+    await page.waitForFunction(() => document.getElementById('textBreadcrumb').classList.contains('crumb-has-nav'));
+    await page.focus('#textBreadcrumb .crumb-nav-btn');
+    await page.keyboard.press('Enter');
+    const options = page.locator('#textBreadcrumbMenu .crumb-menu-opt');
+    await options.first().waitFor();
+    assert.equal(await options.count(), 7);
+    assert.equal(await options.last().textContent(), 'שביעי');
+    await options.last().focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => {
+      const frame = document.getElementById('frameWrap');
+      const heads = document.querySelectorAll('#textWrap .mikra-aliyah-header[data-crumb-level="1"]');
+      const head = heads[heads.length - 1];
+      const header = Math.ceil(document.getElementById('appHeader').getBoundingClientRect().height);
+      return Math.abs(head.getBoundingClientRect().top - frame.getBoundingClientRect().top - header - 6) <= 1;
+    }, null, { timeout: 5000 });
+    // It stays put once the scroll is over.
+    await page.waitForTimeout(400);
+    const placed = await page.evaluate(() => {
+      const frame = document.getElementById('frameWrap');
+      const heads = document.querySelectorAll('#textWrap .mikra-aliyah-header[data-crumb-level="1"]');
+      const header = Math.ceil(document.getElementById('appHeader').getBoundingClientRect().height);
+      return heads[heads.length - 1].getBoundingClientRect().top - frame.getBoundingClientRect().top - header;
+    });
+    assert.ok(Math.abs(placed - 6) <= 1, `heading ${placed.toFixed(1)} px below the header`);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
