@@ -100,12 +100,13 @@ export async function run() {
   console.log(`[lighthouse] mobile, median of ${runs.length}: performance ${fig.score}, LCP ${(fig.lcp / 1000).toFixed(2)} s, `
     + `TBT ${fig.tbt.toFixed(0)} ms, CLS ${fig.cls.toFixed(3)}, script transferred ${(fig.scriptBytes / 1000).toFixed(1)} KB`
     + ` (scores ${runs.map((r) => r.score).join(', ')}; script KB ${runs.map((r) => (r.scriptBytes / 1000).toFixed(1)).join(', ')})`);
-  for (const [i, r] of runs.entries()) console.log(`[lighthouse] run ${i + 1} LCP ${(r.lcp / 1000).toFixed(2)} s: ${r.phases}; fetched before it: ${r.beforeLcp}`);
+  for (const [i, r] of runs.entries()) console.log(`[lighthouse] run ${i + 1} LCP ${(r.lcp / 1000).toFixed(2)} s: ${r.phases}; fetched before it: ${r.beforeLcp}; TBT ${r.tbt.toFixed(0)} ms`);
   for (const [i, r] of runs.entries()) if (r.shifts.length) console.log(`[lighthouse] run ${i + 1} shifted: ${r.shifts.join('; ')}`);
   return [
     { what: 'Lighthouse mobile performance', value: fig.score, unit: '', digits: 0, target: { atLeast: 95 } },
     { what: 'Lighthouse largest contentful paint', value: fig.lcp / 1000, unit: 's', target: { atMost: 2.0 } },
-    { what: 'Lighthouse total blocking time', value: fig.tbt, unit: 'ms', target: { atMost: 100 } },
+    { what: 'Lighthouse total blocking time, median', value: fig.tbt, unit: 'ms' },
+    { what: '  the most of any run', value: Math.max(...runs.map((r) => r.tbt)), unit: 'ms', target: { atMost: 100 } },
     { what: 'Lighthouse layout shift', value: fig.cls, unit: '', digits: 3, target: { atMost: 0.02 } },
     { what: 'Lighthouse script transferred by the home', value: fig.scriptBytes / 1000, unit: 'KB' },
   ];

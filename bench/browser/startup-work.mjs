@@ -57,6 +57,7 @@ export async function run(env) {
     { what: 'start-up task, CPU 4× slower', value: fig.taskMs, unit: 'ms' },
     { what: 'forced style recalculations in it', value: fig.styleN, unit: '', digits: 0 },
     { what: '  their time', value: fig.styleMs, unit: 'ms' },
+    // Nearly all of them the home fit's halvings.
     { what: 'forced layouts in it', value: fig.layoutN, unit: '', digits: 0 },
     { what: '  their time', value: fig.layoutMs, unit: 'ms' },
   ];
