@@ -43,14 +43,13 @@ export function filterTanyaDay(segments: readonly TextSegment[], day: TanyaDay):
 }
 
 export async function loadTanyaTextMode(token: number, h: HebDate, abs: number): Promise<boolean> {
-  const refs = await resolveSefariaRefs(h, abs);
+  // Today's and tomorrow's references are read together: each is a trip to the store.
+  const [refs, next] = await Promise.all([resolveSefariaRefs(h, abs), resolveSefariaRefs(absolute_to_hebrew(abs + 1), abs + 1)]);
   if (!isCurrentTextLoad(token)) return false;
   if (!refs.tanya) {
     showNoTextForStudy();
     return false;
   }
-  const next = await resolveSefariaRefs(absolute_to_hebrew(abs + 1), abs + 1);
-  if (!isCurrentTextLoad(token)) return false;
   const day = tanyaDayPortion(refs.tanya, next.tanya);
   return loadTextWithSync<TextSegment>({
     token,
