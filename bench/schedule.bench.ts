@@ -29,8 +29,8 @@ describe(`schedule: every study's portion for ${DAYS.length} days of 5785–5799
       sink += rambamSeq(abs) + localRambam3Items(abs).length + localRambam1Items(abs).length;
       sink += (localTanyaItem(abs, h)?.ref.length ?? 0) + tanyaPdfFolder(abs, h).length;
       sink += kapitlach[String(h.d)]?.length ?? 0;
-      sink += (parshaForAbs(abs) ? 1 : 0) + (mikraParshaForAbs(abs) ? 1 : 0) + (isMikraOffered(abs) ? 1 : 0);
-      sink += aliyahForAbs(abs) + (likkuteiForAbs(abs)?.keys.length ?? 0);
+      sink += (parshaForAbs(abs, 'chul') ? 1 : 0) + (mikraParshaForAbs(abs, 'chul') ? 1 : 0) + (isMikraOffered(abs, 'chul') ? 1 : 0);
+      sink += aliyahForAbs(abs) + (likkuteiForAbs(abs, 'chul')?.keys.length ?? 0);
     }
   }, { iterations: 5 });
 });

@@ -19,7 +19,7 @@ const tanakhDir = process.env.LEMORA_TANAKH_DIR || path.resolve(root, '..', 'sha
 const outDir = path.join(root, 'server', 'sample');
 const check = process.argv.includes('--check');
 
-const { PARSHA_HE_TO_EN } = await importTs('src/calendar/parsha-names.ts');
+const { PARSHA_HE_TO_EN } = await importTs('src/data/parsha-names.ts');
 const { PARSHA_ALIYAHS } = await importTs('src/data/aliyot.ts');
 const { LIKKUTEI_INDEX } = await importTs('src/data/likkutei-index.ts');
 const { CALENDARS } = await importTs('src/data/calendars.ts');

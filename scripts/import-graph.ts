@@ -1,7 +1,8 @@
-// The import graph of a source tree: which module imports which, and the
-// circles in it. Static `import … from`, `import '…'` and `export … from`
-// are edges that must point one way; `import()` is a lazy edge, free to
-// point back up, because nothing runs it while the modules load.
+// The import graph of a source tree: which module imports which, the
+// circles in it, and the arrows between its folders. Static `import … from`,
+// `import '…'` and `export … from` are edges, and so is a lazy `import()`:
+// code that loads later still depends on what it names, so it points down
+// like any other import.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
@@ -41,16 +42,20 @@ export function resolveImport(fromFile: string, spec: string): string | null {
   return null;
 }
 
-/** Module → the modules it imports statically, for every source file under `dir` but tests. */
-export function staticGraph(dir: string): Map<string, string[]> {
+/** A test, or a test's helper: "x.test.ts", "test-dom.ts", "split-test-util.ts", "load-test-env.ts". */
+export function isTestFile(name: string): boolean {
+  return /(^|[-.])test([-.])/.test(name);
+}
+
+/** Module → the modules it imports (lazily too), for every source file under `dir` but tests. */
+export function importGraph(dir: string): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   const walk = (d: string): void => {
     for (const name of readdirSync(d).sort()) {
       const p = path.join(d, name);
       if (statSync(p).isDirectory()) walk(p);
-      else if (/\.(ts|mjs)$/.test(name) && !/\.test\.ts$|\.d\.ts$/.test(name)) {
+      else if (/\.(ts|mjs)$/.test(name) && !/\.d\.ts$/.test(name) && !isTestFile(name)) {
         const edges = importEdges(readFileSync(p, 'utf8'))
-          .filter((e) => !e.lazy)
           .map((e) => resolveImport(p, e.spec))
           .filter((t): t is string => t !== null);
         graph.set(p, [...new Set(edges)]);
@@ -131,4 +136,62 @@ function closedPath(graph: Map<string, string[]>, group: Set<string>): string[] 
     }
   }
   return [start, start];
+}
+
+/** The folder of a module, relative to the tree's root: "text/chumash"; "." for the root's own files. */
+export function folderOf(root: string, file: string): string {
+  return path.relative(root, path.dirname(file)).split(path.sep).join('/') || '.';
+}
+
+/**
+ * The layers of a tree's folders, top first. A folder may import the folders
+ * of any layer below its own; within one layer only the listed sideways
+ * arrows ("text/mikra -> text/chumash"). A name ending in "/*" stands for
+ * every folder just under it that no layer names itself.
+ */
+export interface Layering {
+  layers: readonly (readonly string[])[];
+  sideways: readonly string[];
+}
+
+// A folder named on a layer is on that one, else on the layer of a starred name that covers it.
+function layerOf(layering: Layering, folder: string): number {
+  const exact = layering.layers.findIndex((names) => names.includes(folder));
+  if (exact >= 0) return exact;
+  return layering.layers.findIndex((names) => names.some((n) => n.endsWith('/*')
+    && folder.startsWith(n.slice(0, -1)) && !folder.slice(n.length - 1).includes('/')));
+}
+
+/** The folder arrows of the graph: "from -> to", each with one import that makes it. */
+export function folderArrows(root: string, graph: Map<string, string[]>): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [from, tos] of graph) {
+    for (const to of tos) {
+      const arrow = `${folderOf(root, from)} -> ${folderOf(root, to)}`;
+      if (folderOf(root, from) !== folderOf(root, to) && !out.has(arrow)) {
+        out.set(arrow, `${path.relative(root, from)} -> ${path.relative(root, to)}`);
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * What the layering forbids: a folder on no layer, an arrow up or sideways
+ * that is not listed, and a listed sideways arrow that the code no longer
+ * has (the list stays the code's own).
+ */
+export function layeringFaults(arrows: Map<string, string>, layering: Layering): string[] {
+  const faults: string[] = [];
+  const folders = new Set([...arrows.keys()].flatMap((a) => a.split(' -> ')));
+  for (const f of [...folders].sort()) if (layerOf(layering, f) < 0) faults.push(`${f} is on no layer`);
+  for (const [arrow, via] of arrows) {
+    const [from, to] = arrow.split(' -> ');
+    const a = layerOf(layering, from), b = layerOf(layering, to);
+    if (a < 0 || b < 0 || a < b) continue;
+    if (a === b && layering.sideways.includes(arrow)) continue;
+    faults.push(`${arrow} points ${a === b ? 'sideways' : 'up'} (${via})`);
+  }
+  for (const s of layering.sideways) if (!arrows.has(s)) faults.push(`${s} is listed but not in the code`);
+  return faults;
 }

@@ -1,7 +1,7 @@
 // Builds the Likkutei Torah / Torah Ohr index from the maamar list of the
 // outside text library's Hebrew (Kehot) edition, and checks it. Used by
 // scripts/gen-likkutei-index.mjs and its test; nothing here ships.
-import { PARSHA_HE_TO_EN } from '../src/calendar/parsha-names';
+import { PARSHA_HE_TO_EN } from '../src/data/parsha-names';
 
 export interface SourceMaamar { n: number; open: string; pre?: string; text?: string; noBold?: boolean }
 export interface SourcePortion { volume: string; key: string; maamarim: SourceMaamar[] }

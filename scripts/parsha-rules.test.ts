@@ -1,6 +1,6 @@
 import { PARSHA_ALIYAHS } from '../src/data/aliyot';
 import { PARSHA_CHUL, PARSHA_IL } from '../src/data/parsha-tables';
-import type { PortionTable } from '../src/calendar/parsha-names';
+import type { PortionTable } from '../src/data/parsha-names';
 import { hebrew_to_absolute } from '../src/calendar/arith';
 import { checkTables, generateTables, readingYear, rowOn } from './parsha-rules';
 

@@ -2,7 +2,7 @@
 // the generated rows must pass. Used by scripts/gen-parsha-tables.mjs and by
 // its test; nothing here ships.
 import { absolute_to_hebrew, greg_to_absolute, hebrew_leap, hebrew_to_absolute, hebrew_year_length, weekday } from '../src/calendar/arith';
-import { BOOK_HE_TO_EN, type Combo, PARSHA_HE_TO_EN, type PortionTable } from '../src/calendar/parsha-names';
+import { BOOK_HE_TO_EN, type Combo, PARSHA_HE_TO_EN, type PortionTable } from '../src/data/parsha-names';
 
 export type Region = 'chul' | 'il';
 

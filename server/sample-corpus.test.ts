@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import {
   absolute_to_hebrew, hebrew_leap, hebrew_month_days, localRambam1Items, localRambam3Items, localTanyaItem,
 } from '../src/calendar/index';
-import { PARSHA_HE_TO_EN } from '../src/calendar/parsha-names';
+import { PARSHA_HE_TO_EN } from '../src/data/parsha-names';
 import { PARSHA_ALIYAHS } from '../src/data/aliyot';
 import { LIKKUTEI_INDEX } from '../src/data/likkutei-index';
 // @ts-expect-error plain JS module of the stand-in server

@@ -7,6 +7,7 @@
 // paint so that a tap does not wait on the network.
 import './shell/boot-capture';
 import './shell/features';
+import './parts';
 import './commentary/registry';
 import './text/chumash-filer';
 import './text/publisher/index';
@@ -17,7 +18,7 @@ import './shell/capture';
 import './diagnostics/install';
 import './settings/general';
 import { sharedPrefs } from './settings/prefs';
-import { view } from './shell/view';
+import { view } from './kernel/view';
 import { installLifecycleListeners } from './shell/lifecycle';
 import { wireDateNav } from './shell/date-nav';
 import { wireResumeBanner } from './shell/resume-banner';
@@ -25,13 +26,13 @@ import { applyStandalone, firstPaint, hideBootSplash } from './shell/boot';
 import {
   installFullscreenRule, installHistoryListener, isStudyId, openSource, wireHomeButton,
 } from './shell/navigation';
-import { initReadingPositions } from './images/positions';
+import { initReadingPositions } from './text/positions';
 import { wireHomeTiles } from './shell/tiles';
 import { wireHomeFit } from './shell/fit';
 import { initTheme } from './settings/theme';
 import { wireSettingsButton } from './shell/settings-button';
 import { initCrossTabSettings } from './settings/cross-tab';
-import { captureAuthHash } from './settings/account-block';
+import { captureAuthHash } from './settings/screens/account-block';
 import { startAccount } from './settings/account';
 import { wireTileEditor } from './shell/tile-editor';
 import './shell/native-shell';
@@ -42,9 +43,9 @@ import { initInstallBanner, showUpdateToast } from './shell/install-banner';
 import { ANNOUNCE_UPDATES, maybeShowWhatsNew } from './shell/whats-new';
 import { startWorkerUpdates } from './shell/worker-register';
 import { dropStartLinkOnReaderTap, takeStartLink } from './shell/start-link';
-import { loadAllLazy } from './shell/lazy';
+import { loadAllLazy } from './kernel/lazy';
 import { whenIdle } from './platform/idle';
-import { chalukasScreens, prefetcher } from './shell/modules';
+import { chalukasScreens, prefetcher } from './kernel/modules';
 
 /** One start-up step: a failure is logged and the rest of start-up goes on. */
 function step(name: string, run: () => unknown): void {

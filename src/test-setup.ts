@@ -5,6 +5,6 @@
 import { afterEach } from 'vitest';
 
 afterEach(async () => {
-  const { lazyLoadsSettled } = await import('./shell/lazy');
+  const { lazyLoadsSettled } = await import('./kernel/lazy');
   await lazyLoadsSettled();
 });

@@ -6,4 +6,3 @@ export * from './rambam';
 export * from './tanya';
 export * from './parsha';
 export * from './likkutei';
-export * from './daily-refs';

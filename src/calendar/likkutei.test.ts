@@ -1,5 +1,9 @@
-import { hebrew_to_absolute, LIKKUTEI_INDEX, likkuteiForAbs, likkuteiVolLabel, LIKKUTEI_SEFER_NAME } from './index';
-import { SETTINGS } from '../settings/general';
+import { hebrew_to_absolute, LIKKUTEI_INDEX, likkuteiVolLabel, LIKKUTEI_SEFER_NAME } from './index';
+import * as cal from './likkutei';
+import { chumashRegion, SETTINGS } from '../settings/general';
+
+// The schedule takes the region; this reads it from the setting, as the app does.
+const likkuteiForAbs = (abs: number) => cal.likkuteiForAbs(abs, chumashRegion());
 
 const heb = hebrew_to_absolute;
 const ADAR = 12, IYAR = 2, SIVAN = 3, ELUL = 6, TISHREI = 7;

@@ -1,8 +1,8 @@
 // The week's Likkutei Torah / Torah Ohr record, built from the day's Chumash
 // portion (Vezos Habracha window and look-ahead included).
 import { LIKKUTEI_INDEX, type LikkuteiEntry } from '../data/likkutei-index';
-import { mechubarinHalves } from './parsha-names';
-import { parshaForAbs } from './parsha';
+import { mechubarinHalves } from '../data/parsha-names';
+import { parshaForAbs, type Region } from './parsha';
 
 export { LIKKUTEI_INDEX };
 export type { LikkuteiEntry, LikkuteiMaamar } from '../data/likkutei-index';
@@ -39,8 +39,8 @@ export function likkuteiVolLabel(codes: readonly string[]): string {
 const indexed = (he: string) => Object.hasOwn(LIKKUTEI_INDEX, he);
 
 /** The week's record for the day, or null when the day has no Chumash portion. */
-export function likkuteiForAbs(abs: number): LikkuteiWeek | null {
-  const combo = parshaForAbs(abs);
+export function likkuteiForAbs(abs: number, region: Region): LikkuteiWeek | null {
+  const combo = parshaForAbs(abs, region);
   if (!combo) return null;
   const portion = combo[1];
   const names = indexed(portion) ? [portion] : mechubarinHalves(portion);

@@ -1,11 +1,19 @@
 import {
-  _enToHe, absolute_to_hebrew, aliyahEntryFor, aliyahForAbs, ALIYAH_NAMES, chumashRegion, greg_to_absolute,
-  hebrew_to_absolute, isMikraOffered, isVezotMikraWindow, MECHUBARIN_HE_TO_EN, mikraDisplayName,
-  mikraParshaForAbs, parshaForAbs, parshaFromTable, parshaLookup, parshaTableForRegion, parshiyosOutOfSync,
-  PARSHA_CHUL, PARSHA_HE_TO_EN, PARSHA_IL, sameCombo, shabbosAbsOfWeek, shulParshaThisShabbos, simchatTorahAbsFor, weekday,
+  _enToHe, absolute_to_hebrew, aliyahEntryFor, aliyahForAbs, ALIYAH_NAMES, greg_to_absolute,
+  hebrew_to_absolute, MECHUBARIN_HE_TO_EN, mikraDisplayName,
+  parshaFromTable, parshaLookup, parshaTableForRegion, parshiyosOutOfSync,
+  PARSHA_CHUL, PARSHA_HE_TO_EN, PARSHA_IL, sameCombo, shabbosAbsOfWeek, simchatTorahAbsFor, weekday,
   type Combo,
 } from './index';
-import { SETTINGS } from '../settings/general';
+import * as cal from './parsha';
+import { chumashRegion, SETTINGS } from '../settings/general';
+
+// The schedule takes the region; these read it from the setting, as the app does.
+const parshaForAbs = (abs: number) => cal.parshaForAbs(abs, chumashRegion());
+const mikraParshaForAbs = (abs: number) => cal.mikraParshaForAbs(abs, chumashRegion());
+const isMikraOffered = (abs: number) => cal.isMikraOffered(abs, chumashRegion());
+const isVezotMikraWindow = (abs: number) => cal.isVezotMikraWindow(abs, chumashRegion());
+const shulParshaThisShabbos = (abs: number) => cal.shulParshaThisShabbos(abs, chumashRegion());
 
 const TISHREI = 7, NISAN = 1, SIVAN = 3, TAMMUZ = 4, IYAR = 2, ELUL = 6;
 const heb = hebrew_to_absolute;

@@ -4,11 +4,10 @@
 // setting read is the Chumash region, at every call.
 import { MECHUBARIN_ALIYAHS, PARSHA_ALIYAHS, type AliyahEntry } from '../data/aliyot';
 import { PARSHA_CHUL, PARSHA_IL } from '../data/parsha-tables';
-import { SETTINGS } from '../settings/general';
 import { absolute_to_hebrew, hebrew_to_absolute, weekday } from './arith';
-import { sameCombo, type Combo, type PortionTable } from './parsha-names';
+import { sameCombo, type Combo, type PortionTable } from '../data/parsha-names';
 
-export * from './parsha-names';
+export * from '../data/parsha-names';
 export { PARSHA_ALIYAHS, MECHUBARIN_ALIYAHS, PARSHA_CHUL, PARSHA_IL };
 export type { AliyahEntry, AliyahRange } from '../data/aliyot';
 
@@ -20,10 +19,6 @@ export interface ParshaLookup { prev: TableRow | null; next: TableRow | null }
 export const MIKRA_VEZOT: Combo = ['דברים', 'וזאת הברכה'];
 
 const TISHREI = 7, ELUL = 6;
-
-export function chumashRegion(): Region {
-  return SETTINGS.chumashRegion === 'il' ? 'il' : 'chul';
-}
 
 export function parshaTableForRegion(region: string): PortionTable {
   return region === 'il' ? PARSHA_IL : PARSHA_CHUL;
@@ -71,15 +66,14 @@ export function shabbosAbsOfWeek(abs: number): number {
 }
 
 /** The reading in shul on the Shabbos of abs's week, or null when that Shabbos has no row. */
-export function shulParshaThisShabbos(abs: number): Combo | null {
+export function shulParshaThisShabbos(abs: number, region: Region): Combo | null {
   const s = shabbosAbsOfWeek(abs);
-  const { next } = parshaLookup(parshaTableForRegion(chumashRegion()), s);
+  const { next } = parshaLookup(parshaTableForRegion(region), s);
   return next && next.abs === s ? next.combo : null;
 }
 
 /** From the day after the Shabbos of Haazinu through Simchas Torah of the current region. */
-export function isVezotMikraWindow(abs: number): boolean {
-  const region = chumashRegion();
+export function isVezotMikraWindow(abs: number, region: Region): boolean {
   const st = simchatTorahAbsFor(abs, region);
   if (st === null || abs > st) return false;
   if (abs === st || abs === st - 1) return true;
@@ -88,18 +82,18 @@ export function isVezotMikraWindow(abs: number): boolean {
 }
 
 /** The Chumash portion of the day, or null when the day has none. */
-export function parshaForAbs(abs: number): Combo | null {
-  const table = parshaTableForRegion(chumashRegion());
+export function parshaForAbs(abs: number, region: Region): Combo | null {
+  const table = parshaTableForRegion(region);
   if (beforeTable(table, abs)) return null;
-  if (isVezotMikraWindow(abs)) return MIKRA_VEZOT;
+  if (isVezotMikraWindow(abs, region)) return MIKRA_VEZOT;
   return parshaFromTable(table, abs);
 }
 
 /** The Shnayim Mikra portion of the day, or null when the day has none. */
-export function mikraParshaForAbs(abs: number): Combo | null {
-  if (beforeTable(parshaTableForRegion(chumashRegion()), abs)) return null;
-  if (isVezotMikraWindow(abs)) return MIKRA_VEZOT;
-  return shulParshaThisShabbos(abs);
+export function mikraParshaForAbs(abs: number, region: Region): Combo | null {
+  if (beforeTable(parshaTableForRegion(region), abs)) return null;
+  if (isVezotMikraWindow(abs, region)) return MIKRA_VEZOT;
+  return shulParshaThisShabbos(abs, region);
 }
 
 /** Sunday 1 … Shabbos 7. */
@@ -108,11 +102,11 @@ export function aliyahForAbs(abs: number): number {
 }
 
 /** Offered on Friday and Shabbos of a week with a reading, and on Simchas Torah and its eve. */
-export function isMikraOffered(abs: number): boolean {
-  const p = mikraParshaForAbs(abs);
+export function isMikraOffered(abs: number, region: Region): boolean {
+  const p = mikraParshaForAbs(abs, region);
   if (!p) return false;
   if (p[1] === MIKRA_VEZOT[1]) {
-    const st = simchatTorahAbsFor(abs, chumashRegion());
+    const st = simchatTorahAbsFor(abs, region);
     if (st !== null && (abs === st || abs === st - 1)) return true;
   }
   const a = aliyahForAbs(abs);

@@ -34,3 +34,8 @@ export function localRambam1Items(abs: number): CalendarItem[] {
   const { cycle, anchorAbs, days } = CALENDARS.rambam1;
   return itemsOf(days[mod(abs - anchorAbs, cycle)]);
 }
+
+/** A Sefer HaMitzvos lesson by its place on the 339-day count, as the corpus names it: "Sefer HaMitzvot, Day 12". */
+export function seferHaMitzvotParsha(seq: number): string {
+  return `Sefer HaMitzvot, Day ${seq}`;
+}

@@ -4,15 +4,17 @@
 import { httpJson } from '../platform/http';
 import { lsGet, lsRemove, lsSet } from '../platform/storage';
 import { escapeHtml } from '../settings/general';
-import { openStudy } from '../shell/actions';
-import { emit } from '../shell/events';
+import { openStudy } from '../kernel/actions';
+import { emit } from '../kernel/events';
 import { dropStartLink, startLink } from '../shell/start-link';
-import { view } from '../shell/view';
+import { view } from '../kernel/view';
 import { chalukasUrl, JSON_ACCEPT } from './catalog';
 import {
-  chalukasPortionLabel, chalukasState, chalukasTractateName, sameChalukasPortion, saveChalukasSelection,
+  chalukasPortionLabel, chalukasState, chalukasTractateName, dropHeldPortion, sameChalukasPortion, saveChalukasSelection,
   type ChalukasSelection,
-} from './selection';
+} from '../settings/chalukas-selection';
+
+export { dropHeldPortion, takeAccountChalukasSelection } from '../settings/chalukas-selection';
 
 export const CHALUKAS_TOKEN_KEY = 'lemoraChalukasToken';
 export const PROGRESS_REPORT_DELAY_MS = 1500;
@@ -56,27 +58,6 @@ export function chalukasSelectionFromAssignment(a: ChalukasAssignment): Chalukas
     round: a.round,
     pinned_at: utcDate(),
   };
-}
-
-/** Clears the held units and the stream: the next open loads the new portion. */
-export function dropHeldPortion(): void {
-  chalukasState.chalukasUnits = [];
-  chalukasState.chalukasMeta = null;
-  chalukasState.chalukasIdx = 0;
-  emit('chalukasPortionDropped');
-}
-
-/**
- * A portion another device brought through the account: it becomes this
- * device's portion, and a division open on an earlier portion is opened
- * again on it, without a history entry.
- */
-export function takeAccountChalukasSelection(sel: ChalukasSelection): void {
-  const changed = !sameChalukasPortion(chalukasState.chalukasSelection, sel);
-  saveChalukasSelection(sel);
-  if (!changed) return;
-  dropHeldPortion();
-  if (view.currentSource === 'chalukas') openChalukas(false);
 }
 
 export function showChalukasOffer(offered: ChalukasSelection): void {

@@ -5,7 +5,7 @@ import { serverBases } from '../settings/bases';
 import { httpJson } from '../platform/http';
 import { kvGet, kvRemove, kvSet } from '../platform/kv';
 import { lsGet, lsKeys, lsRemove, lsSet } from '../platform/storage';
-import { chalukasPortionKey, type ChalukasSelection, type ChalukasUnit } from './selection';
+import { chalukasPortionKey, type ChalukasSelection, type ChalukasUnit } from '../settings/chalukas-selection';
 
 export const SHAS_CATALOG_KEY = 'lemoraShasCatalog:v2';
 export const SHAS_CATALOG_LEGACY_KEY = 'lemoraShasCatalog';

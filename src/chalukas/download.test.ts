@@ -33,7 +33,7 @@ const {
   chalukasDownload, chalukasPendingUnits, chalukasResumeSync, resetChalukasDownload, syncChalukasPortion,
   CHALUKAS_RETRY_MIN,
 } = await import('./download');
-const { chalukasState, saveChalukasSelection } = await import('./selection');
+const { chalukasState, saveChalukasSelection } = await import('../settings/chalukas-selection');
 
 type Unit = { unit: string; key: string };
 

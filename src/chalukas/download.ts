@@ -4,9 +4,9 @@
 import { getSegments } from '../text/cache';
 import { readSyncMaps, syncParshas, SYNC_PRI_FILL, updateSyncMaps } from '../text/sync';
 import { fetchChalukasUnits } from './catalog';
-import { listen } from '../shell/events';
-import { layerHost } from '../shell/layers';
-import { chalukasState, type ChalukasUnit } from './selection';
+import { listen } from '../kernel/events';
+import { layerHost } from '../kernel/layers';
+import { chalukasState, type ChalukasUnit } from '../settings/chalukas-selection';
 
 export const CHALUKAS_PREFETCH_BATCH = 2;
 export const CHALUKAS_PREFETCH_PAUSE = 200;

@@ -2,8 +2,8 @@
 // its perakim, opened on the current unit; a tap goes there.
 import { hebNumber } from '../calendar/numerals';
 import { escapeHtml } from '../settings/general';
-import { layerHost } from '../shell/layers';
-import { chalukasState } from './selection';
+import { layerHost } from '../kernel/layers';
+import { chalukasState } from '../settings/chalukas-selection';
 
 const _menu = { el: null as HTMLElement | null, dismissWired: false, goTo: null as ((idx: number) => void) | null };
 

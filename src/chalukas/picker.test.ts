@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { vi } from 'vitest';
-import { provideActions } from '../shell/actions';
+import { provideActions } from '../kernel/actions';
 import { accountState } from '../settings/account';
 import { renderChalukasPicker } from './picker';
-import { chalukasState } from './selection';
-import { view } from '../shell/view';
+import { chalukasState } from '../settings/chalukas-selection';
+import { view } from '../kernel/view';
 
 const CATALOG = { sedorim: [
   { seder_hebrew: 'סדר זרעים', masechtos: [{ id: 'Berakhot', type: 'bavli', hebrew: 'ברכות', perakim: 9 }] },

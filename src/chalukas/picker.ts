@@ -3,11 +3,11 @@
 import { hebNumber } from '../calendar/numerals';
 import { escapeHtml } from '../settings/general';
 import { analyticsEvent } from '../shell/analytics';
-import { view } from '../shell/view';
+import { view } from '../kernel/view';
 import { accountState } from '../settings/account';
 import { chalukasSelectionFromAssignment, openChalukas, dropHeldPortion, type ChalukasAssignment } from './assignments';
 import { chalukasMasechtaById, fetchShasCatalog, type ShasMasechta } from './catalog';
-import { chalukasPortionLabel, chalukasTractateName, saveChalukasSelection, type ChalukasSelection } from './selection';
+import { chalukasPortionLabel, chalukasTractateName, saveChalukasSelection, type ChalukasSelection } from '../settings/chalukas-selection';
 
 const viewEl = (): HTMLElement | null => document.getElementById('chalukasView');
 const reopen = (): void => openChalukas(false);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { vi } from 'vitest';
-import { provideActions } from '../shell/actions';
+import { provideActions } from '../kernel/actions';
 import { dropStartLink, takeStartLink } from '../shell/start-link';
 
 vi.mock('../text/cache', () => ({
@@ -14,9 +14,9 @@ vi.mock('./download', () => ({ syncChalukasPortion: vi.fn(async () => {}) }));
 import { handleChalukasDeepLink, recordChalukasProgress, takeAccountChalukasSelection, CHALUKAS_TOKEN_KEY } from './assignments';
 import { chalukasStep, loadChalukasTextMode } from './reader';
 import { toggleChalukasJump } from './jump-menu';
-import { chalukasState, saveChalukasSelection, type ChalukasSelection } from './selection';
+import { chalukasState, saveChalukasSelection, type ChalukasSelection } from '../settings/chalukas-selection';
 import { chalukasMounted } from './units';
-import { view, type StudyId } from '../shell/view';
+import { view, type StudyId } from '../kernel/view';
 
 const UNITS = ['2a', '2b', '3a'].map((unit) => ({ unit, key: `Beitzah:${unit}`, perek: 1 }));
 const beitzah: ChalukasSelection = { masechta: 'Beitzah', type: 'bavli', masechta_hebrew: 'ביצה', from_perek: 0, to_perek: 0 };

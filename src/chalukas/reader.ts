@@ -6,10 +6,10 @@ import { applyCmtTabEverywhere, cmtTabPref, wireRambamCmtCards } from '../commen
 import { setChalukasPinTarget } from '../commentary/pins';
 import { exitSplitPaneLayout } from '../commentary/split-pane-exit';
 import { splitPaneOf, type SplitPaneHandle } from '../commentary/split-pane';
-import { sourceOffersSplitPane } from '../settings/split-offer';
+import { sourceOffersSplitPane } from '../commentary/split-offer';
 import { escapeHtml } from '../settings/general';
-import { READING_LINE_CHAL } from '../images/reading-line';
-import { blankViewer } from '../images/viewer';
+import { READING_LINE_CHAL } from '../text/reading-line';
+import { blankViewer } from '../text/viewer';
 import { loadTextSettings, type TextSettings } from '../settings/text-settings';
 import { applyTextFontVars, getTranslationAttrib, rashiFontStack } from '../settings/typography';
 import { getSegments } from '../text/cache';
@@ -17,12 +17,12 @@ import { beginTextLoad, isCurrentTextLoad, loadTextWithSync, readerAids, textLoa
 import { initSwipeCards, mountColumnDivider } from '../text/reading-aids';
 import { syncParshas, SYNC_PRI_USER } from '../text/sync';
 import type { TextSegment } from '../text/types';
-import { listen } from '../shell/events';
+import { listen } from '../kernel/events';
 import { recordChalukasProgress } from './assignments';
 import { fetchChalukasUnits, loadChalukasPlace, saveChalukasPlace } from './catalog';
 import { syncChalukasPortion } from './download';
 import { closeChalukasJump, chalukasSyncJumpHighlight, setChalukasJumpTarget } from './jump-menu';
-import { chalukasState } from './selection';
+import { chalukasState } from '../settings/chalukas-selection';
 import { chalukasSplitCmtUnitHtml, chalukasSplitSrcUnitHtml, renderChalukasSplitPane } from './split-pane';
 import {
   chalukasMounted, chalukasNavLabel, chalukasParseUnit, chalukasStreamOpenHtml, chalukasUnitHtml,

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTextSettings, type TextSettings } from '../settings/text-settings';
 import type { TextSegment } from '../text/types';
 import { chalukasInsertUnit, renderChalukasUnit } from './reader';
-import { chalukasState, type ChalukasUnit } from './selection';
+import { chalukasState, type ChalukasUnit } from '../settings/chalukas-selection';
 import { chalukasParseUnit } from './units';
 
 vi.mock('../text/cache', () => ({ getSegments: vi.fn(async () => []) }));

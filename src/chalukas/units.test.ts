@@ -1,4 +1,4 @@
-import { chalukasState, type ChalukasUnit } from './selection';
+import { chalukasState, type ChalukasUnit } from '../settings/chalukas-selection';
 import {
   chalukasCompareRefs, chalukasDafLabel, chalukasNavLabel, chalukasOpensPerek, chalukasParseUnit,
 } from './units';

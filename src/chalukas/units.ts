@@ -12,7 +12,7 @@ import type { TextSettings } from '../settings/text-settings';
 import { applyNikudMode, normalizeNikudMode, type NikudMode } from '../settings/typography';
 import { sanitizeHtml } from '../text/sanitize';
 import type { TextSegment } from '../text/types';
-import { chalukasCorpus, chalukasState, chalukasTractateName, type ChalukasSelection } from './selection';
+import { chalukasCorpus, chalukasState, chalukasTractateName, type ChalukasSelection } from '../settings/chalukas-selection';
 
 export { chalukasInlineFlow };
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { belowSegHtml } from './reveal-markup';
 import { initSwipeCards } from './swipe-card';
 import { sweepOrphanPopovers, type BelowReveal } from './below-reveal';
-import { view } from '../shell/view';
+import { view } from '../kernel/view';
 import { loadTextSettings } from '../settings/text-settings';
 
 function mount(html: string): BelowReveal[] {

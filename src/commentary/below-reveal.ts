@@ -5,7 +5,7 @@
 // an inline run, so no word of the paragraph moves).
 import { registerGesture, type Press } from '../platform/gestures';
 import { loadTextSettings, saveTextSettings } from '../settings/text-settings';
-import { view } from '../shell/view';
+import { view } from '../kernel/view';
 import { markRevealUsed } from './reveal-hint';
 import { INTERACTIVE_SELECTOR } from './reveal-markup';
 import { bindPopoverTaps } from './tap-dispatcher';

@@ -4,7 +4,7 @@
 // of its deepest level, a jump menu of those headings. One instance follows
 // the reader, another the Split Pane's commentary pane.
 import { escapeHtml } from '../settings/general';
-import { layerHost } from '../shell/layers';
+import { layerHost } from '../kernel/layers';
 import { readThenWrite } from '../platform/layout-pass';
 import { headerHeightPx, scrollFrameToEl } from '../text/reading-aids';
 

@@ -3,7 +3,7 @@
 // pane to fill, and the removal from the text cache of commentary that was
 // switched off or withdrawn. Every answer comes from the text settings and
 // the registry at the moment of the call.
-import { PARSHA_HE_TO_EN } from '../calendar/parsha-names';
+import { PARSHA_HE_TO_EN } from '../data/parsha-names';
 import { lsGet, lsSet } from '../platform/storage';
 import { loadTextSettings } from '../settings/text-settings';
 import { getSegments, putSegments } from '../text/cache';

@@ -5,10 +5,10 @@ import {
   placePinHoldTarget, recordPlacePinFromEl, resolvePlacePinEl, samePlacePin, syncPinBtn, togglePlacePinOnEl, PLACE_PIN_STORE,
   type PlacePinRecord,
 } from './pins';
-import { chalukasState } from '../chalukas/selection';
+import { chalukasState } from '../settings/chalukas-selection';
 import { ptr } from './reading-aids-test-util';
 import { SETTINGS } from '../settings/general';
-import { view } from '../shell/view';
+import { view } from '../kernel/view';
 
 function page(): HTMLElement[] {
   document.body.innerHTML = '<button id="pinBtn" hidden><svg><use href="#ic-pin"/></svg></button>'

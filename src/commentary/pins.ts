@@ -5,16 +5,16 @@
 import { HOLD_MOVE_PX, HOLD_MS, registerGesture } from '../platform/gestures';
 import { kvGet, kvSet } from '../platform/kv';
 import { SETTINGS } from '../settings/general';
-import { isDivision, opensToday } from '../shell/studies';
-import { view } from '../shell/view';
-import { showToast } from '../shell/toasts';
-import { chalukasPortionKey, chalukasState } from '../chalukas/selection';
+import { isDivision, opensToday } from '../kernel/studies';
+import { view } from '../kernel/view';
+import { showToast } from '../kernel/toasts';
+import { chalukasPortionKey, chalukasState } from '../settings/chalukas-selection';
 import {
   _anchorElements, currentScrollAnchor, reading, readerScrollRoot, scrollToAnchor,
-} from '../images/positions';
+} from '../text/positions';
 import { activeCmtPanelHasBody } from './tabs';
 import { INTERACTIVE_SELECTOR } from './reveal-markup';
-import { READING_LINE, READING_LINE_CHAL } from '../images/reading-line';
+import { READING_LINE, READING_LINE_CHAL } from '../text/reading-line';
 
 export const PLACE_PIN_STORE = 'lemoraPlacePin';
 /** A place-pin long-press is the gesture layer's hold. */

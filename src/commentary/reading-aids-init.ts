@@ -2,7 +2,7 @@
 // breadcrumb's page-wide listeners, the place-pin surfaces, and the calls the
 // renderers, the loader frame and the position restore make of them.
 import { provideReaderAids } from '../text/load-state';
-import { reading } from '../images/positions';
+import { reading } from '../text/positions';
 import { bindTextTaps } from './tap-dispatcher';
 import { bindCardKeys } from './card-keys';
 import { initBreadcrumbs, resetTextBreadcrumb, updateTextBreadcrumb } from './breadcrumbs';

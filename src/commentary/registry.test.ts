@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadTextSettings } from '../settings/text-settings';
-import { view } from '../shell/view';
+import { view } from '../kernel/view';
 import {
   ReaderSources as RS, isReaderSourceEnabled, persistSourcePrefs, readerFamilyFor,
   rememberSourceReadingContext, sourcePrefs, sourceReading, type ReaderSourcePrefs,

@@ -4,8 +4,8 @@
 // settings. Primary text is never registered. The registry never looks at
 // text: callers say what is available today.
 import { loadTextSettings, saveTextSettings } from '../settings/text-settings';
-import { studyEntry } from '../shell/studies';
-import { view } from '../shell/view';
+import { studyEntry } from '../kernel/studies';
+import { view } from '../kernel/view';
 
 export type ReaderFamily = string;
 export type ChumashLayer = 'rashi' | 'possuk';

@@ -3,7 +3,7 @@
 // pairs single segments, so a heavily annotated segment carries the bottom
 // pane far and a bare one only a little; runs without commentary glide across
 // the seam between their neighbours so the target never jumps.
-import { READING_LINE } from '../images/reading-line';
+import { READING_LINE } from '../text/reading-line';
 
 export const FOLLOW_LERP = 0.16;
 export const FOLLOW_EPS = 1.25;

@@ -5,8 +5,8 @@ import {
   exitSplitPaneLayout, teardownBiurimMode, type SplitPaneOptions, type SplitPaneTab,
 } from './split-pane';
 import { loadTextSettings, saveTextSettings } from '../settings/text-settings';
-import { readerScrollRoot } from '../images/positions';
-import { view } from '../shell/view';
+import { readerScrollRoot } from '../text/positions';
+import { view } from '../kernel/view';
 import { fakePane } from './split-test-util';
 
 const ABS = 740100;

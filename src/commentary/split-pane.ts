@@ -8,8 +8,8 @@ import { kvGet, kvSet } from '../platform/kv';
 import { escapeHtml } from '../settings/general';
 import { loadTextSettings, saveTextSettings, type TextSettings } from '../settings/text-settings';
 import { bindHeaderPane, onPaneScroll, onPaneTouchEnd, onPaneTouchStart } from '../shell/header';
-import { currentAbs, view } from '../shell/view';
-import { noteReaderScroll } from '../images/positions';
+import { currentAbs, view } from '../kernel/view';
+import { noteReaderScroll } from '../text/positions';
 import { readerAids } from '../text/loader';
 import type { SplitPaneOptions, SplitPaneTab, TabStatus } from '../text/reading-aids';
 import {
@@ -20,7 +20,7 @@ import { CMT_HOLD_EVENTS, CMT_SEG, SRC_SEG, createFollowController, type FollowC
 import { exitSplitPaneLayout, runSplitPaneCleanup, splitPaneExit, teardownBiurimMode } from './split-pane-exit';
 
 export { exitSplitPaneLayout, teardownBiurimMode, splitPaneExit };
-export { sourceOffersSplitPane } from '../settings/split-offer';
+export { sourceOffersSplitPane } from './split-offer';
 export type { PanePosition } from './split-follow';
 export type { SplitPaneOptions, SplitPaneTab, TabStatus } from '../text/reading-aids';
 

@@ -192,7 +192,7 @@ describe('long-press on a card', () => {
   it('pins the card without changing its face, and the click after it is eaten', async () => {
     vi.useFakeTimers();
     SETTINGS.placePin = true;
-    const { view } = await import('../shell/view');
+    const { view } = await import('../kernel/view');
     view.currentSource = 'rambam3';
     const root = mount(`<div class="text-segment">${swipeSegHtml('', 'א', 'a')}</div>`);
     bindTextTaps(root);

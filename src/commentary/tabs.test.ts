@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadTextSettings } from '../settings/text-settings';
-import { view } from '../shell/view';
+import { view } from '../kernel/view';
 import {
   applyCmtTab, applyRevealFace, cmtPanelBodyState, cmtRevealAttrs, cmtTabLabel, cmtTabPref,
   hasRenderableCommentaryHtml, rambamCmtBlockHtml, scrollCmtStripsToActive, withPreferredCmtTab,

@@ -5,7 +5,7 @@
 import { readThenWrite } from '../platform/layout-pass';
 import { escapeHtml } from '../settings/general';
 import { loadTextSettings, saveTextSettings } from '../settings/text-settings';
-import { view } from '../shell/view';
+import { view } from '../kernel/view';
 import { RAMBAM_BIURIM_TABS } from './kinds';
 import { CHALUKAS_MEFORSHIM, get as getSource } from './registry';
 

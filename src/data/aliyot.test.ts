@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { MECHUBARIN_ALIYAHS, PARSHA_ALIYAHS, type AliyahRange } from './aliyot';
-import { MECHUBARIN_HE_TO_EN, PARSHA_HE_TO_EN, _enToHe } from '../calendar/parsha-names';
+import { MECHUBARIN_HE_TO_EN, PARSHA_HE_TO_EN, _enToHe } from './parsha-names';
 
 const BOOK_END: Record<string, [number, number]> = {
   Genesis: [50, 26], Exodus: [40, 38], Leviticus: [27, 34], Numbers: [36, 13], Deuteronomy: [34, 12],

@@ -2,7 +2,7 @@
 // Rows: [days after base, index into combos]; the Shabbos of a row is base + offset.
 // The range runs from Shabbos 3 Tishrei 5785 (5 October 2024) to Shabbos
 // 28 Elul 5799 (17 September 2039); Shabbosim on a festival of the region have no row.
-import type { PortionTable } from '../calendar/parsha-names';
+import type { PortionTable } from './parsha-names';
 
 /** Outside the Land of Israel: 728 Shabbos rows. */
 export const PARSHA_CHUL: PortionTable = {

@@ -13,7 +13,7 @@ vi.mock('../shell/navigation', () => ({
 }));
 vi.mock('../shell/date-label', () => ({ updateDateLabel: () => ({ y: 5786, m: 6, d: 7 }) }));
 vi.mock('../text/loader', () => ({ loadTextMode: calls.load }));
-vi.mock('../settings/account-block', () => ({ applyNativeSignInResult: calls.signIn }));
+vi.mock('../settings/screens/account-block', () => ({ applyNativeSignInResult: calls.signIn }));
 vi.mock('../settings/account', () => ({
   accountState: { authenticated: false },
   fetchAccount: calls.fetchAccount,
@@ -22,11 +22,11 @@ vi.mock('../settings/account', () => ({
 
 import { serverBases } from '../settings/bases';
 import { loadTextSettings } from '../settings/text-settings';
-import { view } from '../shell/view';
+import { view } from '../kernel/view';
 import {
   applyDevBootstrapIfAny, BOOTSTRAP_MAX_TRIES, bootstrapStart, devApiBase, startDevBootstrap, type DevBootstrapRecord,
 } from './bootstrap';
-import { devBootstrap } from './dev-hold';
+import { devBootstrap } from '../kernel/dev-hold';
 
 const w = globalThis as { LemoraNativeBridge?: unknown; DavlorLiveUpdate?: unknown; __lemoraDevSeif?: string };
 

@@ -4,14 +4,14 @@
 // after first paint; history handling is held off while the open settles.
 import { nativePlugin } from '../platform/native';
 import { accountState, fetchAccount, loadAuthToken } from '../settings/account';
-import { applyNativeSignInResult } from '../settings/account-block';
+import { applyNativeSignInResult } from '../settings/screens/account-block';
 import { serverBases } from '../settings/bases';
 import { loadTextSettings, saveTextSettings } from '../settings/text-settings';
 import { isStudyId, openSource } from '../shell/navigation';
 import { updateDateLabel } from '../shell/date-label';
-import { view, type StudyId } from '../shell/view';
+import { view, type StudyId } from '../kernel/view';
 import { loadTextMode } from '../text/loader';
-import { devBootstrap } from './dev-hold';
+import { devBootstrap } from '../kernel/dev-hold';
 import { applyDevLayout, setDevSeif } from './layout';
 
 export const BOOTSTRAP_POLL_MS = 100;

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import '../parts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls = vi.hoisted(() => ({
@@ -20,7 +21,7 @@ vi.mock('../text/rambam/dev-seif', () => ({ scrollDevSeifIntoView: calls.scroll 
 
 import { loadTextSettings } from '../settings/text-settings';
 import { sharedPrefs } from '../settings/prefs';
-import { view } from '../shell/view';
+import { view } from '../kernel/view';
 import { DEFAULT_DEV_ABS, navigate, NAVIGATE_SETTLE_MS, type NavigateOptions } from './navigate';
 
 const w = globalThis as { __lemoraDevSeif?: string };

@@ -5,7 +5,7 @@ import { loadTextSettings, saveTextSettings } from '../settings/text-settings';
 import { applyTheme, saveTheme } from '../settings/theme';
 import { isStudyId, openSource } from '../shell/navigation';
 import { updateDateLabel } from '../shell/date-label';
-import { view } from '../shell/view';
+import { view } from '../kernel/view';
 import { loadTextMode, textLoadsSettled } from '../text/loader';
 import { scrollDevSeifIntoView } from '../text/rambam/dev-seif';
 import { applyDevLayout, devHeSize, devMefarshimSize, devSeif, setDevSeif } from './layout';

@@ -3,7 +3,7 @@
 // commentary and tab labels that never leak into each other.
 import { loadTextSettings, type TextSettings } from '../settings/text-settings';
 import { SIZE_STEPS } from '../settings/size-steppers';
-import { applyTextSetting, markTextSettingsState } from '../settings/text-panel';
+import { applyTextSetting, markTextSettingsState } from '../settings/screens/text-panel';
 import { lsSet } from '../platform/storage';
 import {
   halachahBlock, halachahBody, hebrewTabLabel, inlineVar, MEVUAR_TAB, names, openFirstRevealCard, PUBLISHER_WORKS,

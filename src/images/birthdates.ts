@@ -4,7 +4,7 @@ import {
   absolute_to_hebrew, hebrew_leap, hebrew_month_days, hebrew_to_absolute,
 } from '../calendar/arith';
 import type { HebBirthday } from '../settings/prefs';
-import { todayAbs } from '../shell/view';
+import { todayAbs } from '../kernel/view';
 
 export type Birthdate = HebBirthday;
 

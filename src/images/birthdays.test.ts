@@ -6,7 +6,7 @@ import { SHARED_PREFS_KEY } from '../settings/palette';
 import { mountPageBody } from '../shell/test-dom';
 // Compiled while the file loads: each test imports the page's modules afresh,
 // and the first one would otherwise pay for compiling them within its time limit.
-import '../settings/popover';
+import '../settings/screens/popover';
 import './today';
 
 function setToday(y: number, m: number, d: number): void {
@@ -17,14 +17,15 @@ function setToday(y: number, m: number, d: number): void {
 async function boot() {
   localStorage.clear();
   vi.resetModules();
+  await import('../parts');
   mountPageBody();
-  const popover = await import('../settings/popover');
+  const popover = await import('../settings/screens/popover');
   popover.initSettingsPopover();
   const b = await import('./birthdays');
   const p = await import('./date-picker');
   const today = await import('./today');
   const { sharedPrefs } = await import('../settings/prefs');
-  const { view } = await import('../shell/view');
+  const { view } = await import('../kernel/view');
   view.currentSource = 'tehillim';
   today.initHayom();
   return { ...b, ...p, today, sharedPrefs, view };
@@ -151,12 +152,13 @@ describe('the date picker', () => {
   it('binds the rows when the settings screen comes onto the page after the Today screen', async () => {
     localStorage.clear();
     vi.resetModules();
+    await import('../parts');
     mountPageBody();
     const today = await import('./today');
-    const { view } = await import('../shell/view');
+    const { view } = await import('../kernel/view');
     view.currentSource = 'tehillim';
     today.initHayom();
-    const popover = await import('../settings/popover');
+    const popover = await import('../settings/screens/popover');
     popover.initSettingsPopover();
     popover.openSettings();
     await vi.dynamicImportSettled();

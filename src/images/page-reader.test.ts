@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { absolute_to_hebrew, greg_to_absolute } from '../calendar/arith';
 import { SETTINGS } from '../settings/general';
-import { view } from '../shell/view';
+import { view } from '../kernel/view';
 import { readerAids } from '../text/loader';
 import { RETRY_LABEL, SERVER_NO_ANSWER } from '../text/notice';
 import { loadShiur, pageReader, PDF_ERROR_TEXT } from './page-reader';
 import { PinchZoom, pinch } from './pinch-zoom';
-import { reading, shiurScrollKey } from './positions';
+import { reading, shiurScrollKey } from '../text/positions';
 import { cacheResolveResult, resolveCacheKey, SOURCES, type ResolveParams } from './sources';
 
 const ABS = greg_to_absolute(2025, 1, 14);

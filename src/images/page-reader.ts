@@ -11,10 +11,10 @@ import { httpJson } from '../platform/http';
 import { readerAids } from '../text/loader';
 import { PDF_ERROR_TEXT, showFailureNotice } from '../text/notice';
 import { pinch } from './pinch-zoom';
-import { blankViewer } from './viewer';
+import { blankViewer } from '../text/viewer';
 import {
   anchorToScrollTop, beginReading, loadShiurScroll, pdfPageObserver, reading,
-} from './positions';
+} from '../text/positions';
 import {
   cacheResolveResult, isResolveSuccess, mayRevalidate, resolveFromCache, shiurImageUrl, shiurResolveUrl,
   SOURCES, type ResolveParams, type ResolveResult,

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { SETTINGS } from '../settings/general';
-import { emit } from '../shell/events';
-import { nudgeAllSizes } from '../settings/text-panel';
-import { view, type StudyId } from '../shell/view';
+import { emit } from '../kernel/events';
+import { nudgeAllSizes } from '../settings/size-steppers';
+import { view, type StudyId } from '../kernel/view';
 import { applyPinchZoom, initPinchZoom, isTextReaderMode, PINCH_TEXT_SIZE_FIELDS, pinch, PinchZoom } from './pinch-zoom';
 
-vi.mock(import('../settings/text-panel'), async (orig) => ({ ...(await orig()), nudgeAllSizes: vi.fn() }));
+vi.mock(import('../settings/size-steppers'), async (orig) => ({ ...(await orig()), nudgeAllSizes: vi.fn() }));
 
 const FRAME_W = 400;
 const FRAME_H = 800;

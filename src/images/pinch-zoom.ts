@@ -4,10 +4,11 @@
 // suspended; on flowing text a spread or squeeze steps the text sizes instead.
 import { registerGesture, type Finger, type Press } from '../platform/gestures';
 import { SETTINGS } from '../settings/general';
-import { nudgeAllSizes } from '../settings/text-panel';
-import { opensToday, studyInTextMode } from '../shell/studies';
-import { listen } from '../shell/events';
-import { view } from '../shell/view';
+import { nudgeAllSizes } from '../settings/size-steppers';
+import { opensToday } from '../kernel/studies';
+import { studyInTextMode } from '../settings/text-mode';
+import { listen } from '../kernel/events';
+import { view } from '../kernel/view';
 
 /** Every study's size fields; the stepper skips those the open study lacks. */
 export const PINCH_TEXT_SIZE_FIELDS: readonly string[] = [

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { absolute_to_greg, absolute_to_hebrew, hebrew_to_absolute } from '../calendar/arith';
-import { resolveSefariaRefs, type DailyRefs } from '../calendar/daily-refs';
+import { resolveSefariaRefs, type DailyRefs } from '../text/daily-refs';
 import { rambamSeq } from '../calendar/rambam';
 import { kapitlach } from '../data/kapitlach';
 import { SETTINGS } from '../settings/general';
@@ -18,8 +18,8 @@ vi.mock('../text/sync', async (orig) => ({
   syncParshas: vi.fn(async () => []),
   syncAllParshas: vi.fn(async () => {}),
 }));
-vi.mock('../calendar/daily-refs', async (orig) => ({
-  ...(await orig<typeof import('../calendar/daily-refs')>()),
+vi.mock('../text/daily-refs', async (orig) => ({
+  ...(await orig<typeof import('../text/daily-refs')>()),
   resolveSefariaRefs: vi.fn(),
 }));
 

@@ -5,22 +5,22 @@
 // so that the offline worker keeps them. Nothing is shown and every failure
 // is silent.
 import { absolute_to_hebrew, type HebDate } from '../calendar/arith';
-import { resolveSefariaRefs, type DailyRefs } from '../calendar/daily-refs';
-import type { Combo } from '../calendar/parsha-names';
+import { resolveSefariaRefs, type DailyRefs } from '../text/daily-refs';
+import type { Combo } from '../data/parsha-names';
 import { isMikraOffered, mikraParshaForAbs, parshaForAbs } from '../calendar/parsha';
-import { rambamSeq } from '../calendar/rambam';
+import { rambamSeq, seferHaMitzvotParsha } from '../calendar/rambam';
 import { chumashSyncKindFilter, rambamSyncKindFilter } from '../commentary/kinds';
 import { kapitlach } from '../data/kapitlach';
 import { httpJson } from '../platform/http';
-import { SETTINGS } from '../settings/general';
+import { chumashRegion, SETTINGS } from '../settings/general';
 import { loadTextSettings } from '../settings/text-settings';
-import { opensToday, studyInTextMode } from '../shell/studies';
+import { opensToday } from '../kernel/studies';
+import { studyInTextMode } from '../settings/text-mode';
 import { resolvedTiles } from '../shell/tiles';
-import { todayAbs } from '../shell/view';
+import { todayAbs } from '../kernel/view';
 import { parshaEnKeys } from '../text/chumash/loader';
 import { hayomYomKeys } from '../text/hayomyom/keys';
 import { parseRambamPerekUnits } from '../text/rambam/units';
-import { seferHaMitzvotParsha } from '../text/seferm/keys';
 import { syncAllParshas, syncParshas, SYNC_PRI_PREFETCH } from '../text/sync';
 import { parseTanyaRef } from '../text/tanya/render';
 import type { SyncKey } from '../text/types';
@@ -108,9 +108,9 @@ async function prefetchNeighbourDay(abs: number): Promise<void> {
  * queued, without waiting for them or for the neighbouring days.
  */
 export async function prefetchTodayTexts(h: HebDate, abs: number): Promise<void> {
-  prefetchParshaKeys(parshaForAbs(abs));
+  prefetchParshaKeys(parshaForAbs(abs, chumashRegion()));
   // On Shabbos this may be the same portion again: the two studies keep it apart.
-  if (isMikraOffered(abs)) prefetchParshaKeys(mikraParshaForAbs(abs));
+  if (isMikraOffered(abs, chumashRegion())) prefetchParshaKeys(mikraParshaForAbs(abs, chumashRegion()));
   const refs = await readRefs(h, abs);
   if (!refs) return;
   queueRambam(refs);

@@ -9,7 +9,7 @@ import { rambamSeq } from '../calendar/rambam';
 import { tanyaPdfFolder } from '../calendar/tanya';
 import { lsGet, lsRemove, lsSet } from '../platform/storage';
 import { serverBases } from '../settings/bases';
-import { SETTINGS } from '../settings/general';
+import { chumashRegion, SETTINGS } from '../settings/general';
 
 /** The publisher's storage base (a deployment value); ends in "/". */
 export const PUBLISHER_STORAGE_BASE = 'https://storage.publisher.example/';
@@ -41,7 +41,7 @@ export function tanyaDocUrlFor(mode: string, h: HebDate, abs: number): string | 
 }
 
 function chumashParams(_h: HebDate, abs: number): ResolveParams | null {
-  const c = parshaForAbs(abs);
+  const c = parshaForAbs(abs, chumashRegion());
   return c ? { source: 'chumash', book: c[0], parsha: c[1], aliyah: aliyahForAbs(abs) } : null;
 }
 
@@ -80,7 +80,7 @@ export const SOURCES: Readonly<Record<string, SourceEntry>> = {
     label: 'שנים מקרא ואחד תרגום',
     url: none,
     params: (_h, abs) => {
-      const c = mikraParshaForAbs(abs);
+      const c = mikraParshaForAbs(abs, chumashRegion());
       return c ? { source: 'mikra', book: c[0], parsha: c[1] } : null;
     },
   },

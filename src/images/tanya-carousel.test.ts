@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { absolute_to_hebrew, greg_to_absolute } from '../calendar/arith';
 import { SETTINGS } from '../settings/general';
-import { view } from '../shell/view';
+import { view } from '../kernel/view';
 import { TEXT_LOADERS, textLoad } from '../text/loader';
 import { PDF_ERROR_TEXT } from './page-reader';
 import { pinch, PinchZoom } from './pinch-zoom';
-import { reading, shiurScrollKey } from './positions';
+import { reading, shiurScrollKey } from '../text/positions';
 import {
   carousel, hideTanyaCarousel, nearestTanyaMode, scrollTanyaToMode, showTanyaCarousel, showTanyaModeInCarousel, tanyaPane, TANYA_MODES,
 } from './tanya-carousel';

@@ -8,16 +8,16 @@ import { tanyaMonthNumber } from '../calendar/numerals';
 import { tanyaPdfFolder } from '../calendar/tanya';
 import { saveSettings, SETTINGS } from '../settings/general';
 import { loadTextSettings } from '../settings/text-settings';
-import { markSettingsState } from '../settings/popover';
-import { studyEntry } from '../shell/studies';
-import { view } from '../shell/view';
+import { settingsScreen } from '../kernel/modules';
+import { studyEntry } from '../kernel/studies';
+import { view } from '../kernel/view';
 import { beginTextLoad, skeletonHtml, TEXT_LOADERS } from '../text/loader';
 import { PDF_ERROR_TEXT, placePages, resolveShiurPages } from './page-reader';
 import { onPinchZoomApplied, pinch } from './pinch-zoom';
 import {
   _restoreTextScroll, beginReading, flushShiurScrollSave, isShown, loadShiurScroll, onPageVisibilityChange, reading,
   readerScrollRoot, scheduleTextSave, scrollToAnchor, trackReaderScroll,
-} from './positions';
+} from '../text/positions';
 import { cacheResolveResult, resolveFromCache, tanyaDocUrlFor, tanyaParamsFor, type ResolveParams } from './sources';
 
 export const TANYA_SCROLL_SNAP = false;
@@ -169,7 +169,7 @@ export function applyTanyaModeFromPager(mode: string): void {
   flushShiurScrollSave();
   SETTINGS.tanyaMode = mode;
   saveSettings();
-  try { markSettingsState(); } catch (e) { console.warn('markSettingsState', e); }
+  try { settingsScreen.now()?.markSettingsState(); } catch (e) { console.warn('markSettingsState', e); }
   setActiveTanyaPane(mode);
   const { h, abs } = viewedDay();
   ensureTanyaPaneContent(mode, h, abs);

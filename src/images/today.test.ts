@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import '../parts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { absolute_to_greg, absolute_to_hebrew, hebrew_to_absolute } from '../calendar/arith';
 import { hebNumber } from '../calendar/numerals';
@@ -16,9 +17,10 @@ async function boot(store: Record<string, string> = {}) {
   localStorage.clear();
   for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
   vi.resetModules();
+  await import('../parts');
   mountPageBody();
   const today = await import('./today');
-  const { view } = await import('../shell/view');
+  const { view } = await import('../kernel/view');
   const { sharedPrefs } = await import('../settings/prefs');
   view.currentSource = 'tehillim';
   const show = (abs: number) => { view.viewAbs = abs; view.autoMode = false; today.renderHayom(); };

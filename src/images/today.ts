@@ -12,8 +12,8 @@ import { escapeHtml } from '../settings/general';
 import { displaySettings } from '../settings/hayom-display';
 import { sharedPrefs } from '../settings/prefs';
 import { updateDateLabel } from '../shell/date-label';
-import { settingsScreen } from '../shell/modules';
-import { todayAbs, view } from '../shell/view';
+import { settingsScreen } from '../kernel/modules';
+import { todayAbs, view } from '../kernel/view';
 import { toastSite } from '../text/notice';
 import { kapitelForBirthdate, openMyBirthdayPicker, renderSettings, wireBirthdays, type Birthdate } from './birthdays';
 

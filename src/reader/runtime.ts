@@ -3,7 +3,7 @@
 // the active section, follows the host to a reference and reports the
 // reader's own scrolling. Other reader modules are looked up in the
 // namespace at creation; a missing one switches its part off.
-import { READING_LINE } from '../images/reading-line';
+import { READING_LINE } from '../text/reading-line';
 import { readerNs, mergeIntoNs, type ReaderNamespace } from './ns';
 import { sanitizeHtml } from '../text/sanitize';
 

@@ -1,6 +1,6 @@
 // Reading-line and follow math: a point named by reference and fraction,
 // placed in a scrolling pane, and the point under the pane's reading line.
-import { READING_LINE } from '../images/reading-line';
+import { READING_LINE } from '../text/reading-line';
 import { mergeIntoNs } from './ns';
 
 export const READ_LINE = READING_LINE;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The account's resume hook and the push it retries: a resume pushes only
 // when the last push failed, and only once for it.
+import '../parts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPageBody } from '../shell/test-dom';
 
@@ -25,6 +26,7 @@ async function signedInPage() {
   localStorage.clear();
   localStorage.setItem('lemora.settingsReconciled.2026-08', '1');
   vi.resetModules();
+  await import('../parts');
   mountPageBody();
   const account = await import('./account');
   const display = await import('./hayom-display');

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import '../parts';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPageBody } from '../shell/test-dom';
@@ -33,15 +34,16 @@ async function boot(store: Record<string, unknown> = {}) {
   localStorage.clear();
   for (const [k, v] of Object.entries(store)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify(v));
   vi.resetModules();
+  await import('../parts');
   mountPageBody();
   const pop = document.getElementById('settingsPop')!;
-  const block = await import('./account-block');
+  const block = await import('./screens/account-block');
   pop.innerHTML = block.accountRowMarkup();
   const account = await import('./account');
   const prefs = await import('./prefs');
   const display = await import('./hayom-display');
   const bases = await import('./bases');
-  const chalukas = await import('../chalukas/selection');
+  const chalukas = await import('./chalukas-selection');
   return { ...account, ...block, ...prefs, ...display, bases, chalukas };
 }
 
@@ -631,7 +633,7 @@ describe('the pending mark and the record it guards', () => {
     const acct = fakeAccount({ me: BDAY, family: [] });
     const m = await boot({ [FLAG]: '1' });
     await m.startAccount();
-    const toasts = await import('../shell/toasts');
+    const toasts = await import('../kernel/toasts');
     const toast = vi.spyOn(toasts, 'showToast').mockImplementation(() => () => {});
     const setItem = Storage.prototype.setItem;
     const refuse = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, k: string, v: string) {
@@ -767,7 +769,7 @@ describe('sync state that must not outlive its account', () => {
 describe('the resume hook', () => {
   it('does nothing before the account starts, then refetches at most once per 30 seconds from the load fetch', async () => {
     const m = await boot();
-    const { emit } = await import('../shell/events');
+    const { emit } = await import('../kernel/events');
     emit('appResumed');
     await vi.advanceTimersByTimeAsync(0);
     expect(gets()).toHaveLength(0);

@@ -4,12 +4,11 @@
 // Nothing goes up before the device's record has met the account's once, and
 // a change the account has not acknowledged is never overwritten by a fetch
 // of that account, nor sent to any other.
-import { takeAccountChalukasSelection } from '../chalukas/assignments';
-import { chalukasState, type ChalukasSelection } from '../chalukas/selection';
+import { chalukasState, takeAccountChalukasSelection, type ChalukasSelection } from './chalukas-selection';
 import { httpJson } from '../platform/http';
 import { nativePlugin } from '../platform/native';
 import { lsGet, lsRemove, lsSet } from '../platform/storage';
-import { listen } from '../shell/events';
+import { listen } from '../kernel/events';
 import { serverBases } from './bases';
 import {
   _baseSaveDisplaySettings, displaySave, displaySettings, redrawToday, renderSettings, syncDisplaySwitches,

@@ -2,9 +2,9 @@
 // this one through the `storage` event: the held records take the change up
 // and what shows it is repainted, so this tab neither shows stale settings
 // nor writes them back later.
-import { render } from '../shell/actions';
-import { settingsScreen } from '../shell/modules';
-import { view } from '../shell/view';
+import { render } from '../kernel/actions';
+import { settingsScreen } from '../kernel/modules';
+import { view } from '../kernel/view';
 import { takeUpSettings } from './general';
 import { HAYOM_DISPLAY_KEY, redrawToday, renderSettings, syncDisplaySwitches, takeUpDisplaySettings } from './hayom-display';
 import { PALETTE_KEY, SHARED_PREFS_KEY, takeUpSharedPrefs } from './prefs';

@@ -2,6 +2,7 @@
 // store, one plain key per field; plus the class-page address and the one
 // HTML escaping function.
 import { absolute_to_greg } from '../calendar/arith';
+import type { Region } from '../calendar/parsha';
 import { lsGet, lsSet } from '../platform/storage';
 import { DAILY_STUDY_SITE_ORIGIN } from './config';
 import { keptRecord } from './kept-record';
@@ -48,6 +49,11 @@ export function loadSettings(): GeneralSettings {
 }
 
 export const SETTINGS: GeneralSettings = loadSettings();
+
+/** The region whose weekly portions the reader follows: Israel, or abroad for anything else. */
+export function chumashRegion(): Region {
+  return SETTINGS.chumashRegion === 'il' ? 'il' : 'chul';
+}
 
 const _kept = keptRecord(SETTINGS, storedFields, (s) => {
   const b = (v: boolean) => (v ? '1' : '0');

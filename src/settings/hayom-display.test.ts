@@ -6,6 +6,7 @@ async function boot(stored?: string) {
   localStorage.clear();
   if (stored !== undefined) localStorage.setItem('lemoraHayomDisplay', stored);
   vi.resetModules();
+  await import('../parts');
   mountPageBody();
   return import('./hayom-display');
 }
@@ -26,7 +27,7 @@ describe('display switches', () => {
 
   it('a switch stores the whole record and redraws the open Today screen', async () => {
     const m = await boot();
-    const { view } = await import('../shell/view');
+    const { view } = await import('../kernel/view');
     // The dispatcher redraws the Today screen.
     await import('../shell/render');
     view.currentSource = 'tehillim';

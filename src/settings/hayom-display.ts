@@ -1,11 +1,11 @@
 // The Today screen's two display switches and the popover rows of its view
 // tab (own birthday, family). The rows are drawn by the birthdays module;
 // the account replaces the save with one that also pushes.
-import { render } from '../shell/actions';
-import { todayScreen } from '../shell/modules';
-import { opensToday } from '../shell/studies';
+import { render } from '../kernel/actions';
+import { todayScreen } from '../kernel/modules';
+import { opensToday } from '../kernel/studies';
 import { lsGet, lsSet } from '../platform/storage';
-import { view } from '../shell/view';
+import { view } from '../kernel/view';
 import { keptRecord } from './kept-record';
 
 

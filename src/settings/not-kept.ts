@@ -1,7 +1,7 @@
 // A settings change the device refuses to keep (storage full or switched off)
 // still applies for this page; the reader is told so once, in a toast, rather
 // than finding the change gone at the next start.
-import { showToast } from '../shell/toasts';
+import { showToast } from '../kernel/toasts';
 
 export const NOT_KEPT_HTML = 'Settings can\u2019t be kept on this device (its storage is full or switched off). Changes apply until the app is closed.';
 

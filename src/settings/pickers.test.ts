@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../shell/actions', () => ({ render: vi.fn() }));
+vi.mock('../kernel/actions', () => ({ render: vi.fn() }));
 
-import { view } from '../shell/view';
+import { view } from '../kernel/view';
 import {
   buildFontPicker, closeAllFontPickers, HE_FONTS, installFontPickerClosers, positionFontPickerMenu, updateFontPicker,
 } from './font-pickers';

@@ -1,8 +1,10 @@
 // Minus/plus steppers over the fixed size grids, and the "More" buttons that
 // unfold a group's size columns or layout rows.
-import { loadTextSettings } from './text-settings';
+import { render } from '../kernel/actions';
+import { settingsScreen } from '../kernel/modules';
+import { loadTextSettings, saveTextSettings, type TextSettings } from './text-settings';
 import { applyTextSetting } from './text-write';
-import { view } from '../shell/view';
+import { view } from '../kernel/view';
 
 function grid(from: number, to: number, step: number): readonly string[] {
   const out: string[] = [];
@@ -151,4 +153,23 @@ export function sizeCustomizeOpenedByReader(btnId: string): boolean {
 /** Folds every pair: the popover opened or closed, or the view was reset. */
 export function resetSizeCustomize(): void {
   for (const id of _sizeCustomizePairs.keys()) syncSizeCustomize(id, false);
+}
+
+/** Moves each field one 0.25rem step; a field off its grid or at an end stays. Always saves. */
+export function nudgeAllSizes(fields: readonly string[], direction: number): void {
+  const src = view.currentSource;
+  if (!src) return;
+  const rec = loadTextSettings(src) as TextSettings & Record<string, unknown>;
+  for (const f of fields) {
+    const steps = stepsForField(f);
+    const count = steps === ONKELOS_SIZE_STEPS ? 2 : 1;
+    const i = typeof rec[f] === 'string' ? steps.indexOf(rec[f] as string) : -1;
+    if (i < 0) continue;
+    const next = i + direction * count;
+    if (next >= 0 && next < steps.length) rec[f] = steps[next];
+  }
+  saveTextSettings(src, rec);
+  // An open text panel shows the new sizes.
+  settingsScreen.now()?.markTextSettingsState(rec);
+  render();
 }

@@ -1,8 +1,8 @@
 // Writing one field of the open study's record, as the font pickers and the
 // size steppers do: sizes snap onto their grid, the record is saved, the
 // text panel hears of it, and the view is drawn again.
-import { render } from '../shell/actions';
-import { view } from '../shell/view';
+import { render } from '../kernel/actions';
+import { view } from '../kernel/view';
 import { LEGACY_SIZE_FIELDS, loadTextSettings, saveTextSettings, sizeStepForField, snapToSizeStep, type TextSettings } from './text-settings';
 
 const _listeners: ((rec: TextSettings) => void)[] = [];

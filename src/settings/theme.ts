@@ -1,6 +1,6 @@
 // Theme, palette and dark-mode brightness on the document root. Only the
 // root's class, attribute and custom properties change; nothing re-renders.
-import { emit } from '../shell/events';
+import { emit } from '../kernel/events';
 import { clearDarkInk, setDarkInk, themeOrDefault, type Theme } from './palette';
 import { loadPalette, savePalette, saveSharedPrefs, sharedPrefs } from './prefs';
 

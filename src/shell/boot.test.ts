@@ -9,7 +9,7 @@ vi.mock('./navigation', () => ({ showScreen: vi.fn() }));
 const { firstPaint, finishBootSplash } = await import('./boot');
 const { installBootErrorCapture } = await import('./boot-error');
 const { installWorkerRegistration } = await import('./worker-register');
-const { view } = await import('./view');
+const { view } = await import('../kernel/view');
 
 const w = window as unknown as { __lemoraBootErr: string | null };
 const splash = () => document.getElementById('bootSplash')!;

@@ -7,7 +7,7 @@ import { DavlorLiveUpdate } from './live-update';
 import { showScreen } from './navigation';
 import { render } from './render';
 import { renderHomeTiles } from './tiles';
-import { view } from './view';
+import { view } from '../kernel/view';
 import { hideUpdating } from './worker-register';
 
 interface BootWindow {

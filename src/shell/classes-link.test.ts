@@ -3,7 +3,7 @@ import { SETTINGS, chabadClassesUrl } from '../settings/general';
 import { shell } from './boot';
 import { browserLinks, openInSystemBrowser, syncClassesBtn, wireClassesLink } from './classes-link';
 import { mountPageBody } from './test-dom';
-import { view, type StudyId } from './view';
+import { view, type StudyId } from '../kernel/view';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36';

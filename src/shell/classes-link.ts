@@ -4,7 +4,7 @@
 import { SETTINGS, chabadClassesUrl } from '../settings/general';
 import { shell } from './standalone';
 import { isAndroid, isIOS } from './install-banner';
-import { view } from './view';
+import { view } from '../kernel/view';
 
 export const browserLinks = {
   /** Replaced in tests: leaves the page for a scheme the device handles. */

@@ -3,9 +3,9 @@
 import { absolute_to_hebrew, type HebDate } from '../calendar/arith';
 import { hebNumber, monthName } from '../calendar/numerals';
 import { syncClassesBtn } from './classes-link';
-import { placePins } from './modules';
-import { isDivision } from './studies';
-import { todayAbs, view } from './view';
+import { placePins } from '../kernel/modules';
+import { isDivision } from '../kernel/studies';
+import { todayAbs, view } from '../kernel/view';
 
 const byId = (id: string): HTMLElement | null =>
   typeof document === 'undefined' ? null : document.getElementById(id);

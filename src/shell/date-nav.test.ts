@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
+import '../parts';
 import { mountPageBody } from './test-dom';
 
 vi.mock('../text/loader', () => ({ loadTextMode: vi.fn(async () => {}), textLoad: { token: 0 } }));
 vi.mock('../images/loader', () => ({ loadShiur: vi.fn(), hideTanyaCarousel: vi.fn() }));
 
-const { view, todayAbs } = await import('./view');
+const { view, todayAbs } = await import('../kernel/view');
 const { stepDay, onDateTap, wireDateNav } = await import('./date-nav');
 const { render } = await import('./render');
 

@@ -2,10 +2,10 @@
 // date returns to today, and a double tap on today scrolls to the top.
 import { toastSite } from '../text/notice';
 import { revealHeader } from './header';
-import { chalukasScreens } from './modules';
+import { chalukasScreens } from '../kernel/modules';
 import { _activeScrollPane, setView } from './render';
-import { isDivision, studyEntry } from './studies';
-import { todayAbs, view } from './view';
+import { isDivision, studyEntry } from '../kernel/studies';
+import { todayAbs, view } from '../kernel/view';
 
 export const DOUBLE_TAP_MS = 350;
 

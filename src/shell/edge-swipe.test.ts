@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { mountPageBody } from './test-dom';
 
-vi.mock('./actions', () => ({ showHome: vi.fn() }));
+vi.mock('../kernel/actions', () => ({ showHome: vi.fn() }));
 
-const { showHome } = await import('./actions');
+const { showHome } = await import('../kernel/actions');
 const { installEdgeSwipe, SLIDE_FALLBACK_MS, UNDER_CLASS } = await import('./edge-swipe');
 
 type Point = [x: number, y: number, t: number];

@@ -3,7 +3,7 @@
 // study's history entry stays; the swipe never touches history.
 import { registerGesture, type Press } from '../platform/gestures';
 import { nativeShellActive } from './app-shell';
-import { showHome } from './actions';
+import { showHome } from '../kernel/actions';
 
 export const EDGE = 28;
 export const START = 8;

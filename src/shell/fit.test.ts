@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { applyHomeFitScale, fitHomeTiles, homeFitContentOk, HOME_FIT_MAX, HOME_FIT_MIN } from './fit';
-import { view } from './view';
+import { view } from '../kernel/view';
 
 function setWindow(w: number, h: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: w });

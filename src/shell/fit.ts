@@ -1,6 +1,6 @@
 // Sizing the home tiles so that all of them fill a portrait phone's screen
 // without scrolling: a halving search for the largest scale that fits.
-import { view } from './view';
+import { view } from '../kernel/view';
 
 export const HOME_FIT_MIN = { main: 1.2, sub: 0.72, padY: 0.45, gap: 0.22, radius: 10 } as const;
 export const HOME_FIT_MAX = { main: 2.05, sub: 1.05, padY: 1.15, gap: 0.5, radius: 14 } as const;

@@ -1,16 +1,17 @@
 // @vitest-environment jsdom
-import * as dailyRefs from '../calendar/daily-refs';
-import * as positions from '../images/positions';
+import '../parts';
+import * as dailyRefs from '../text/daily-refs';
+import * as positions from '../text/positions';
 import * as prefetch from '../images/prefetch';
 import * as sync from '../text/sync';
-import { listen } from './events';
+import { listen } from '../kernel/events';
 import { onOnline, onPageHidden, onPageShow, onVisibilityChange, onWindowFocus, refreshOnResume } from './lifecycle';
-import { render } from './actions';
-import { studyInTextMode } from './studies';
-import { todayAbs, view } from './view';
+import { render } from '../kernel/actions';
+import { studyInTextMode } from '../settings/text-mode';
+import { todayAbs, view } from '../kernel/view';
 
-vi.mock('./actions', () => ({ render: vi.fn(), setView: vi.fn() }));
-vi.mock('./studies', async (orig) => ({ ...(await orig<object>()), studyInTextMode: vi.fn((src: string) => src !== 'tanya') }));
+vi.mock('../kernel/actions', () => ({ render: vi.fn(), setView: vi.fn() }));
+vi.mock('../settings/text-mode', async (orig) => ({ ...(await orig<object>()), studyInTextMode: vi.fn((src: string) => src !== 'tanya') }));
 vi.mock('./date-label', () => ({ dayMonthLabel: (h: { d: number; m: number }) => `${h.d}/${h.m}` }));
 vi.mock('../text/sync', () => ({
   pauseBackgroundSync: vi.fn(),
@@ -24,7 +25,7 @@ vi.mock('../images/prefetch', () => ({
 }));
 
 // As once a text study or the prefetch has run: the text sync is loaded.
-await (await import('./modules')).textSync.get();
+await (await import('../kernel/modules')).textSync.get();
 
 const banner = () => document.getElementById('resumeBanner')!;
 const setVisibility = (v: DocumentVisibilityState) =>

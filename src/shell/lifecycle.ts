@@ -3,13 +3,14 @@
 // again, refreshing the account, sweeping old records and re-applying the
 // position; refilling the caches when the device comes back online.
 import { absolute_to_hebrew } from '../calendar/arith';
-import { cleanupStaleCache, flushShiurScrollSave, reanchorOnResume } from '../images/positions';
-import { render } from './actions';
-import { emit } from './events';
-import { prefetcher, textSync } from './modules';
-import { opensToday, studyInTextMode } from './studies';
+import { cleanupStaleCache, flushShiurScrollSave, reanchorOnResume } from '../text/positions';
+import { render } from '../kernel/actions';
+import { emit } from '../kernel/events';
+import { prefetcher, textSync } from '../kernel/modules';
+import { opensToday } from '../kernel/studies';
+import { studyInTextMode } from '../settings/text-mode';
 import { refreshResumeBanner, showResumeBanner } from './resume-banner';
-import { todayAbs, view } from './view';
+import { todayAbs, view } from '../kernel/view';
 
 // The background sync runs only once the text code has loaded: there is
 // nothing to pause or resume before, and a refresh loads it.
@@ -84,7 +85,7 @@ export function onPageShow(): void {
 }
 
 export function onOnline(): void {
-  step('daily refs', () => import('../calendar/daily-refs').then((m) => m.clearSefariaRefs()));
+  step('daily refs', () => import('../text/daily-refs').then((m) => m.clearSefariaRefs()));
   step('resume', resumeBackgroundSync);
   step('prefetch', async () => {
     // Today's texts whatever day is viewed; the refresh only after they were queued.

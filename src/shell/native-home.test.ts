@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 // The native-home branches, switched on for these tests only, against a
 // made-up bridge whose app-shell plugin records every call.
-import { HIDE_FALLBACK_MS, closeSettings, initSettingsPopover, openSettings, settingsShown } from '../settings/popover';
+import '../parts';
+import { HIDE_FALLBACK_MS, closeSettings, initSettingsPopover, openSettings, settingsShown } from '../settings/screens/popover';
 import { AppShell, initialize, shellSwitches } from './app-shell';
 import { openSource, showHome, wireHomeButton } from './navigation';
 import { mountPageBody } from './test-dom';
-import { view } from './view';
+import { view } from '../kernel/view';
 
 vi.mock('../text/loader', async (orig) => ({
   ...(await orig<typeof import('../text/loader')>()),

@@ -4,7 +4,7 @@ const calls: unknown[][] = [];
 const rec = (name: string) => (...args: unknown[]) => { calls.push([name, ...args]); };
 const popover = { shown: false };
 
-vi.mock('../settings/popover', () => ({
+vi.mock('../settings/screens/popover', () => ({
   initSettingsPopover: () => {},
   openSettings: rec('openSettings'),
   closeSettings: rec('closeSettings'),
@@ -24,9 +24,10 @@ localStorage.setItem('pinchZoom', '1');
 localStorage.setItem('autoHideHeader', '0');
 localStorage.setItem('placePin', '1');
 
+await import('../parts');
 const { buildAppPreferences } = await import('./native-shell');
 const { AppShell, handlers, initNativeShell, shellApp } = await import('./app-shell');
-const { todayAbs, view } = await import('./view');
+const { todayAbs, view } = await import('../kernel/view');
 
 beforeEach(() => {
   calls.length = 0;
@@ -48,7 +49,7 @@ describe('the native events, once the start-up has filled the handlers', () => {
     for (const k of Object.keys(handlers) as (keyof typeof handlers)[]) handlers[k] = null;
     await initNativeShell();
     // As after start-up's idle fetch: the settings screen is loaded.
-    await (await import('./modules')).settingsScreen.get();
+    await (await import('../kernel/modules')).settingsScreen.get();
   });
 
   it.each([

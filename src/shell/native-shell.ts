@@ -6,12 +6,12 @@ import { SETTINGS } from '../settings/general';
 import { toastSite } from '../text/notice';
 import { loadPalette, sharedPrefs } from '../settings/prefs';
 import { AppShell, handlers, shellApp, type AppPreferences } from './app-shell';
-import { settingsScreen } from './modules';
+import { settingsScreen } from '../kernel/modules';
 import { isStudyId, openSource } from './navigation';
 import { setView } from './render';
 import { enterEditMode, exitEditMode } from './tile-editor';
 import { buildHomeModel } from './tiles';
-import { todayAbs, view } from './view';
+import { todayAbs, view } from '../kernel/view';
 
 export function buildAppPreferences(): AppPreferences {
   let revision = 0;

@@ -1,18 +1,19 @@
 // @vitest-environment jsdom
-import { chalukasState } from '../chalukas/selection';
-import { devBootstrap } from '../diagnostics/dev-hold';
-import { reading, shiurResumeKey, shiurScrollKey } from '../images/positions';
-import { HIDE_FALLBACK_MS } from '../settings/popover';
-import { sourceLists } from '../settings/source-lists';
+import '../parts';
+import { chalukasState } from '../settings/chalukas-selection';
+import { devBootstrap } from '../kernel/dev-hold';
+import { reading, shiurResumeKey, shiurScrollKey } from '../text/positions';
+import { HIDE_FALLBACK_MS } from '../settings/screens/popover';
+import { sourceLists } from '../settings/screens/source-lists';
 import { loadTextMode, textLoad } from '../text/loader';
 import { shell } from './boot';
 import {
   STUDY_IDS, SPURIOUS_POPSTATE_MS, installFullscreenRule, installHistoryListener, nav, onHistoryPop, openSource, showHome, syncTehillimFullscreen,
 } from './navigation';
 import { render } from './render';
-import { loadAllLazy } from './lazy';
+import { loadAllLazy } from '../kernel/lazy';
 import { mountPageBody } from './test-dom';
-import { todayAbs, view } from './view';
+import { todayAbs, view } from '../kernel/view';
 
 vi.mock('../text/loader', async (orig) => ({
   ...(await orig<typeof import('../text/loader')>()),

@@ -2,16 +2,16 @@
 // fresh open, and the offer of an unfinished earlier day), showing home on
 // today, the browser's back and forward mapped onto those two, and full
 // screen for Tehillim in the installed app.
-import { chalukasState } from '../chalukas/selection';
-import { devBootstrap } from '../diagnostics/dev-hold';
-import { endReading, flushShiurScrollSave, reading, resumeAbsFor } from '../images/positions';
-import { blankViewer } from '../images/viewer';
+import { chalukasState } from '../settings/chalukas-selection';
+import { devBootstrap } from '../kernel/dev-hold';
+import { endReading, flushShiurScrollSave, reading, resumeAbsFor } from '../text/positions';
+import { blankViewer } from '../text/viewer';
 import { beginTextLoad, readerAids } from '../text/load-state';
 import { noticeSite, PART_OFFLINE } from '../text/notice';
-import { closeSettings, provideActions, type OpenStudyOptions, type ShowHomeOptions } from './actions';
+import { closeSettings, provideActions, type OpenStudyOptions, type ShowHomeOptions } from '../kernel/actions';
 import { AppShell, nativeShellActive, syncNativeShell } from './app-shell';
 import { syncDateNavVisibility } from './date-label';
-import { chalukasScreens, pageImages, readingAids, todayScreen } from './modules';
+import { chalukasScreens, pageImages, readingAids, todayScreen } from '../kernel/modules';
 import { shell } from './standalone';
 import { dropStartLink } from './start-link';
 import { revealHeader } from './header';
@@ -20,14 +20,15 @@ import { render } from './render';
 import { hideResumeBanner, showResumeBanner } from './resume-banner';
 import { exitEditMode, syncSettingsBtnChrome } from './tile-editor';
 import { focusHomeTile, focusStudyStart, stopStudyFocus } from './study-focus';
-import { isStudyId, opensToday, studyEntry, studyInTextMode } from './studies';
+import { isStudyId, opensToday, studyEntry } from '../kernel/studies';
+import { studyInTextMode } from '../settings/text-mode';
 import { rememberStudy, TILE_META } from './tiles';
-import { todayAbs, view, type StudyId } from './view';
+import { todayAbs, view, type StudyId } from '../kernel/view';
 
 export type ScreenId = 'home' | 'reader' | 'hayom' | 'chalukas';
 
-export { isStudyId, STUDY_IDS } from './studies';
-export type { OpenStudyOptions as OpenSourceOptions, ShowHomeOptions } from './actions';
+export { isStudyId, STUDY_IDS } from '../kernel/studies';
+export type { OpenStudyOptions as OpenSourceOptions, ShowHomeOptions } from '../kernel/actions';
 
 /** Unmarked history entries seen before this time are start-up noise. */
 export const SPURIOUS_POPSTATE_MS = 8000;

@@ -3,9 +3,9 @@
 // they asked for (once they moved on, nothing is painted). Retry draws the
 // view again, which loads the part again.
 import { noticeSite, PDF_ERROR_TEXT } from '../text/notice';
-import { render } from './actions';
-import type { PartSite } from './lazy';
-import { view } from './view';
+import { render } from '../kernel/actions';
+import type { PartSite } from '../kernel/lazy';
+import { view } from '../kernel/view';
 
 /** The reader area `id`, while `shown`. */
 export function readerSite(id: string, offlineText: string, shown: () => boolean): PartSite {

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import '../parts';
 import { greg_to_absolute } from '../calendar/arith';
 import { mountPageBody } from './test-dom';
 
@@ -13,10 +14,10 @@ vi.mock('../text/loader', () => ({ loadTextMode: vi.fn(async (src: string) => { 
 vi.mock('../images/loader', () => ({ loadShiur: log('pages'), hideTanyaCarousel: log('single-pane'), carousel: { scrollSnap: false } }));
 vi.mock('../settings/text-settings', () => ({ loadTextSettings: vi.fn(() => ({ ...mode })) }));
 
-const { view, todayAbs } = await import('./view');
+const { view, todayAbs } = await import('../kernel/view');
 const { render, setView } = await import('./render');
 // As after start-up's idle fetch: the screens' code is loaded.
-const modules = await import('./modules');
+const modules = await import('../kernel/modules');
 await Promise.all([modules.pageImages.get(), modules.todayScreen.get(), modules.textFrame.get()]);
 
 beforeEach(() => {

@@ -2,21 +2,22 @@
 // changes the view state ends here; nothing else decides which screen
 // content to draw. A study's screen is reached through its registry entry
 // and loads on first use; the home needs none of them.
-import { readerScrollRoot } from '../images/positions';
+import { readerScrollRoot } from '../text/positions';
 import { NO_TEXT_OFFLINE, PDF_ERROR_TEXT } from '../text/notice';
-import { provideActions } from './actions';
+import { provideActions } from '../kernel/actions';
 import { nativeShellActive, syncNativeShell } from './app-shell';
 import { updateDateLabel } from './date-label';
-import { pageImages, textFrame, todayScreen } from './modules';
+import { pageImages, textFrame, todayScreen } from '../kernel/modules';
 import { readerSite, todaySite } from './part-sites';
 import { hideResumeBanner } from './resume-banner';
-import { isDivision, opensToday, studyEntry, studyInTextMode } from './studies';
+import { isDivision, opensToday, studyEntry } from '../kernel/studies';
+import { studyInTextMode } from '../settings/text-mode';
 import { renderTileEditor } from './tile-editor';
 import { renderHomeTiles } from './tiles';
-import { todayAbs, view } from './view';
+import { todayAbs, view } from '../kernel/view';
 
 export { dayMonthLabel, updateDateLabel } from './date-label';
-export { studyInTextMode } from './studies';
+export { studyInTextMode } from '../settings/text-mode';
 
 const byId = (id: string): HTMLElement | null =>
   typeof document === 'undefined' ? null : document.getElementById(id);

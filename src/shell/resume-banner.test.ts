@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
+import '../parts';
 import { mountPageBody } from './test-dom';
 
 vi.mock('../text/loader', () => ({ loadTextMode: vi.fn(async () => {}), textLoad: { token: 0 } }));
 vi.mock('../images/loader', () => ({ loadShiur: vi.fn(), hideTanyaCarousel: vi.fn() }));
 
-const { view, todayAbs } = await import('./view');
+const { view, todayAbs } = await import('../kernel/view');
 // The dispatcher provides the day move the banner asks for.
 await import('./render');
 const { showResumeBanner, hideResumeBanner, wireResumeBanner, resumeBannerTarget } = await import('./resume-banner');

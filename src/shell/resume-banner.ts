@@ -3,9 +3,9 @@
 // midnight still lands on the real today, never on a day already past; the
 // label is brought up to that day whenever the page comes back.
 import { absolute_to_hebrew } from '../calendar/arith';
-import { setView } from './actions';
+import { setView } from '../kernel/actions';
 import { dayMonthLabel } from './date-label';
-import { todayAbs } from './view';
+import { todayAbs } from '../kernel/view';
 import { hideInstallBanner } from './install-banner';
 
 const banner = { target: null as number | null };

@@ -3,8 +3,8 @@
 // screen's own listeners serve the button. In edit mode the button is the
 // tile editor's Done, and the editor's listener has it.
 import { toastSite } from '../text/notice';
-import { settingsScreen } from './modules';
-import { view } from './view';
+import { settingsScreen } from '../kernel/modules';
+import { view } from '../kernel/view';
 
 export function wireSettingsButton(): void {
   document.getElementById('settingsBtn')?.addEventListener('click', () => {

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
+import '../parts';
 import { mountPageBody } from './test-dom';
 
 vi.mock('./render', () => import('./test-render'));
 
-const { view } = await import('./view');
+const { view } = await import('../kernel/view');
 const { ALL_TILES, renderHomeTiles, wireHomeTiles } = await import('./tiles');
 const { sharedPrefs } = await import('../settings/prefs');
 const { openSource, showScreen } = await import('./navigation');
-const { openSettings, settingsShown } = await import('../settings/popover');
+const { openSettings, settingsShown } = await import('../settings/screens/popover');
 const { editor, enterEditMode, exitEditMode, renderHomeTilesEdit, syncSettingsBtnChrome, wireTileEditor } = await import('./tile-editor');
 const { HOLD_MS } = await import('../platform/gestures');
 

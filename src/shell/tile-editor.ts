@@ -6,10 +6,10 @@ import { escapeHtml } from '../settings/general';
 import { AppShell, nativeShellActive } from './app-shell';
 import { syncClassesBtn } from './classes-link';
 import { clearHomeFit } from './fit';
-import { placePins } from './modules';
-import { closeSettings, showHome } from './actions';
+import { placePins } from '../kernel/modules';
+import { closeSettings, showHome } from '../kernel/actions';
 import { ALL_TILES, renderHomeTiles, resolvedTiles, saveTileConfig, TILE_META, type TileConfig } from './tiles';
-import { view } from './view';
+import { view } from '../kernel/view';
 
 /** The buzz of the hold that opens the editor. */
 export const EDIT_HOLD_VIBRATE_MS = 15;

@@ -6,12 +6,13 @@ import { mountPageBody } from './test-dom';
 const lk = { override: null as null | (() => LikkuteiWeek | null) };
 vi.mock('../calendar/likkutei', async (importOriginal) => {
   const real = await importOriginal<typeof import('../calendar/likkutei')>();
-  return { ...real, likkuteiForAbs: (abs: number) => (lk.override ? lk.override() : real.likkuteiForAbs(abs)) };
+  return { ...real, likkuteiForAbs: (abs: number, region: 'chul' | 'il') => (lk.override ? lk.override() : real.likkuteiForAbs(abs, region)) };
 });
 
-const { view } = await import('./view');
+await import('../parts');
+const { view } = await import('../kernel/view');
 const { ALL_TILES, TILE_META, buildHomeModel, renderHomeTiles, resolvedTiles, rememberStudy, mru } = await import('./tiles');
-const { chalukasState } = await import('../chalukas/selection');
+const { chalukasState } = await import('../settings/chalukas-selection');
 const { sharedPrefs } = await import('../settings/prefs');
 
 const CATALOGUE = ALL_TILES.map((t) => t.id);

@@ -2,13 +2,13 @@
 // model of the viewed day, the tile markup and the most recently used study.
 import { absolute_to_hebrew } from '../calendar/arith';
 import { hebNumber, monthName } from '../calendar/numerals';
-import { escapeHtml } from '../settings/general';
+import { chumashRegion, escapeHtml } from '../settings/general';
 import { saveSharedPrefs, sharedPrefs } from '../settings/prefs';
 import { AppShell, syncNativeShell } from './app-shell';
-import { listen } from './events';
+import { listen } from '../kernel/events';
 import { fitHomeTiles } from './fit';
-import { STUDIES, studyEntry } from './studies';
-import { todayAbs, view, type StudyId } from './view';
+import { STUDIES, studyEntry } from '../kernel/studies';
+import { todayAbs, view, type StudyId } from '../kernel/view';
 
 export interface TileDef {
   id: StudyId;
@@ -93,8 +93,9 @@ export interface HomeModel {
 /** Title and subtitle of a tile on the viewed day, or null when it is not offered. */
 function tileTitles(t: TileDef, abs: number): { title: string; subtitle: string | null } | null {
   const study = studyEntry(t.id);
-  if (study?.offered && !study.offered(abs)) return null;
-  const title = study?.title ? study.title(abs) : t.main;
+  const region = chumashRegion();
+  if (study?.offered && !study.offered(abs, region)) return null;
+  const title = study?.title ? study.title(abs, region) : t.main;
   if (!title) return null;
   const subtitle = study?.subtitle?.() || (t.sub ?? null);
   return { title, subtitle };

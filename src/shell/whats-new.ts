@@ -3,7 +3,7 @@
 import { kvGet, kvSet } from '../platform/kv';
 import { escapeHtml } from '../settings/general';
 import { install } from './install-banner';
-import { showToast } from './toasts';
+import { showToast } from '../kernel/toasts';
 
 export const ANNOUNCE_UPDATES = false;
 export const APP_VERSION = 114;

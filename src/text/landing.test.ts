@@ -38,7 +38,7 @@ vi.mock('./cache', async (importOriginal) => {
     },
   };
 });
-vi.mock('../settings/popover', () => ({ settingsShown: () => false }));
+vi.mock('../settings/screens/popover', () => ({ settingsShown: () => false }));
 
 /** A corpus server holding each unit at revision 1. */
 function serve(units: Map<SyncKey, TextSegment[]>): void {
@@ -77,7 +77,7 @@ const STUDIES: Record<string, () => Promise<Row>> = {
     const { loadLikkuteiTextMode } = await import('./likkutei/loader');
     return {
       abs: JOINED_WEEK,
-      keys: likkuteiForAbs(JOINED_WEEK)!.keys,
+      keys: likkuteiForAbs(JOINED_WEEK, 'chul')!.keys,
       unit: maamar,
       load: (token) => loadLikkuteiTextMode(token, null, JOINED_WEEK),
       // Both sections come in one answer and are stored one after the other.

@@ -4,11 +4,13 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, vi } from 'vitest';
 
 export function useFreshReader(reset?: () => void): void {
-  beforeEach(() => {
+  beforeEach(async () => {
     localStorage.clear();
     reset?.();
     vi.stubGlobal('indexedDB', new IDBFactory());
     vi.resetModules();
+    // The fresh modules' handles get their code from the top of the app.
+    await import('../parts');
     document.body.innerHTML = '<div id="frameWrap"><div id="textWrap">skeleton</div></div>';
   });
   afterEach(() => vi.unstubAllGlobals());

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import type { HebDate } from '../calendar/arith';
-import { reading } from '../images/positions';
-import { lazy } from '../shell/lazy';
+import { reading } from './positions';
+import { lazy } from '../kernel/lazy';
 import { SERVER_NO_ANSWER, SERVER_UNREADABLE } from './notice';
 import {
   NO_TEXT_FOR_STUDY, NO_TEXT_OFFLINE, TEXT_LOADERS, TEXT_WATCHDOG_MS, lazyStudyLoader, loadTextMode, loadTextWithSync, textLoad,
@@ -60,7 +60,7 @@ beforeEach(() => {
     <section id="reader" class="active"><div id="frameWrap"><div id="zoomSurface">
       <div id="pdfWrap"><img></div><div id="textWrap" hidden>old</div>
       <iframe id="viewer" src="https://viewer.example/doc"></iframe></div></div></section>`;
-  for (const k of Object.keys(TEXT_LOADERS)) delete TEXT_LOADERS[k];
+  for (const k of Object.keys(TEXT_LOADERS)) delete (TEXT_LOADERS as Record<string, unknown>)[k];
   sync.beginSyncLoader.mockClear();
   sync.endSyncLoader.mockClear();
   sync.syncParshas.mockReset().mockResolvedValue(null);

@@ -3,10 +3,10 @@
 // arms a watchdog and dispatches to the study's own loader. A load whose
 // token is no longer current never paints; loads are never cancelled.
 import type { HebDate } from '../calendar/arith';
-import { _restoreTextScroll, beginReading, reading } from '../images/positions';
-import { blankViewer } from '../images/viewer';
-import type { Lazy, PartSite } from '../shell/lazy';
-import { STUDIES, type StudyTextLoader } from '../shell/studies';
+import { _restoreTextScroll, beginReading, reading } from './positions';
+import { blankViewer } from './viewer';
+import type { Lazy, PartSite } from '../kernel/lazy';
+import { isStudyId, STUDIES, type StudyId, type StudyTextLoader, type TextStudyId } from '../kernel/studies';
 import { beginTextLoad, isCurrentTextLoad, readerAids, textLoad } from './load-state';
 import { NO_TEXT_OFFLINE, noticeSite, showFailureNotice } from './notice';
 import {
@@ -31,7 +31,7 @@ export interface TextLoadOptions<S = TextSegment> {
   onUnusableLocal?: (segments: S[]) => Promise<void>;
 }
 
-export type { StudyTextLoader } from '../shell/studies';
+export type { StudyTextLoader } from '../kernel/studies';
 
 export const TEXT_WATCHDOG_MS = 20000;
 
@@ -45,9 +45,9 @@ export { _textLoadToken, beginTextLoad, isCurrentTextLoad, readerAids, textLoad 
  * waits for its code, later ones run at once. A study without one shows
  * that it has no text.
  */
-export const TEXT_LOADERS: Record<string, StudyTextLoader> = Object.fromEntries(
+export const TEXT_LOADERS = Object.fromEntries(
   STUDIES.flatMap((s) => (s.text ? [[s.id, lazyStudyLoader(s.text)]] : [])),
-);
+) as Record<TextStudyId, StudyTextLoader> & Partial<Record<StudyId, StudyTextLoader>>;
 
 const byId = (id: string): HTMLElement | null =>
   typeof document === 'undefined' ? null : document.getElementById(id);
@@ -171,8 +171,8 @@ async function runTextLoad(src: string, heb: HebDate, abs: number): Promise<void
       if (isCurrentTextLoad(token) && skeleton && wrap?.contains(skeleton)) showTextLoadRetry(src, heb, abs);
     }, TEXT_WATCHDOG_MS);
 
-    const loader = Object.hasOwn(TEXT_LOADERS, src) ? TEXT_LOADERS[src] : undefined;
-    if (!loader) {
+    const loader = isStudyId(src) ? TEXT_LOADERS[src] : undefined;
+    if (!loader || !isStudyId(src)) {
       showNoTextForStudy();
       return;
     }

@@ -7,8 +7,8 @@
 // where they asked for it (the notice lives beside the home, never in the
 // part that failed).
 import { escapeHtml } from '../settings/general';
-import type { PartSite } from '../shell/lazy';
-import { showToast } from '../shell/toasts';
+import type { PartSite } from '../kernel/lazy';
+import { showToast } from '../kernel/toasts';
 
 /** Why something could not be had: no connection, no sound answer, or an answer no renderer can take. */
 export type FetchFailure = 'offline' | 'server' | 'unreadable';

@@ -4,7 +4,7 @@
 // (`provideReadingAids`), so this module imports none of them; until then
 // (and in a test that gives none) a call does nothing, and a layout whose
 // engine is missing (Columns divider, Split Pane) falls back to a flowing one.
-import { _elTopInFrameWrap, readerScrollRoot } from '../images/positions';
+import { _elTopInFrameWrap, readerScrollRoot } from './positions';
 import type { TextSettings } from '../settings/text-settings';
 
 /** The fields of a commentary tab the Split Pane reads. */

@@ -4,6 +4,7 @@ import { aliyahEntryFor, aliyahForAbs, MECHUBARIN_HE_TO_EN, PARSHA_HE_TO_EN, par
 import type { HebDate } from '../../calendar/arith';
 import { chumashSyncKindFilter } from '../../commentary/kinds';
 import { loadTextSettings } from '../../settings/text-settings';
+import { chumashRegion } from '../../settings/general';
 import { readUnits } from '../cache';
 import { isCurrentTextLoad, loadTextWithSync, showNoTextForStudy, paintTextWrap } from '../loader';
 import { dropSyncTokens, syncAllParshas, syncParshas, SYNC_PRI_USER } from '../sync';
@@ -73,7 +74,7 @@ export function chumashDaySlice(segments: readonly TextSegment[], parshaHe: stri
 
 
 export async function loadChumashTextMode(token: number, _heb: HebDate | null, abs: number): Promise<void> {
-  const parsha = parshaForAbs(abs)?.[1] ?? null;
+  const parsha = parshaForAbs(abs, chumashRegion())?.[1] ?? null;
   const keys = parshaEnKeys(parsha);
   if (!parsha || keys.length === 0) {
     if (isCurrentTextLoad(token)) showNoTextForStudy();

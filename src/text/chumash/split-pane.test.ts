@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadTextSettings, type TextSettings } from '../../settings/text-settings';
 import { teardownBiurimMode } from '../../commentary/split-pane';
-import { view } from '../../shell/view';
+import { view } from '../../kernel/view';
 import type { TextSegment } from '../types';
 import { renderChumashFromSync, setChumashSplitPane } from './render';
 import { dibburLabel, renderChumashSplitPane } from './split-pane';

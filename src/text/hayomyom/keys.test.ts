@@ -1,6 +1,6 @@
 import { hebrew_to_absolute } from '../../calendar/arith';
 import { rambamSeq } from '../../calendar/rambam';
-import { seferHaMitzvotParsha } from '../seferm/keys';
+import { seferHaMitzvotParsha } from '../../calendar/rambam';
 import { hayomYomKeys, hayomYomMonthName, hayomYomNeedsDay30Concat } from './keys';
 
 const date = (y: number, m: number, d: number) => ({ y, m, d });

@@ -21,8 +21,8 @@ vi.mock('../sync', async (importOriginal) => {
 });
 
 // jsdom lays nothing out: every element of the text stands 100 px below the one before it.
-vi.mock('../../images/positions', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../images/positions')>();
+vi.mock('../positions', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../positions')>();
   return {
     ...real,
     _elTopInFrameWrap: (el: HTMLElement) => [...document.querySelectorAll('#textWrap *')].indexOf(el) * 100,
@@ -45,7 +45,7 @@ describe('loadLikkuteiTextMode', () => {
     const cache = await import('../cache');
     const mod = await import('./loader');
     const loader = await import('../loader');
-    const positions = await import('../../images/positions');
+    const positions = await import('../positions');
     return { cache, loader, positions, run: () => mod.loadLikkuteiTextMode(loader.textLoad.token, null, abs) };
   }
   const wrap = () => document.getElementById('textWrap')!;

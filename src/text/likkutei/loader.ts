@@ -8,8 +8,9 @@ import { likkuteiForAbs, type LikkuteiWeek } from '../../calendar/index';
 import type { HebDate } from '../../calendar/arith';
 import {
   _elTopInFrameWrap, _restoreTextScroll, currentScrollAnchor, flushShiurScrollSave, reading,
-} from '../../images/positions';
+} from '../positions';
 import { loadTextSettings } from '../../settings/text-settings';
+import { chumashRegion } from '../../settings/general';
 import { getSegments } from '../cache';
 import { isCurrentTextLoad, readerAids, sameSegments, unitsLandedSince } from '../loader';
 import { breadcrumbBarPx, headerHeightPx, scrollTopForEl } from '../reading-aids';
@@ -129,7 +130,7 @@ function repaintHeld(wrap: HTMLElement, week: LikkuteiWeek, map: Map<SyncKey, Te
 
 export async function loadLikkuteiTextMode(token: number, _heb: HebDate | null, abs: number): Promise<void> {
   const wrap = document.getElementById('textWrap');
-  const week = likkuteiForAbs(abs);
+  const week = likkuteiForAbs(abs, chumashRegion());
   if (!week || week.sections.length === 0) {
     readerAids.resetTextBreadcrumb();
     if (wrap) wrap.innerHTML = `<div class="text-offline">${NO_MAAMARIM}</div>`;

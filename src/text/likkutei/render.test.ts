@@ -40,7 +40,7 @@ describe('likkuteiAnchorId', () => {
 describe('renderLikkuteiFromSync', () => {
   it('the shipped index alone paints the contents and every heading, each maamar pending', () => {
     // 2 March 2026 lies in the week of Ki Tisa.
-    const week = likkuteiForAbs(greg_to_absolute(2026, 3, 2))!;
+    const week = likkuteiForAbs(greg_to_absolute(2026, 3, 2), 'chul')!;
     const el = paint(week);
     const count = week.sections[0].m.length;
     expect(count).toBeGreaterThan(1);

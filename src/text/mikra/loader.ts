@@ -4,6 +4,7 @@ import { mikraParshaForAbs } from '../../calendar/index';
 import type { HebDate } from '../../calendar/arith';
 import { chumashSyncKindFilter } from '../../commentary/kinds';
 import { loadTextSettings } from '../../settings/text-settings';
+import { chumashRegion } from '../../settings/general';
 import { getSegments } from '../cache';
 import { parshaEnKeys } from '../chumash/loader';
 import { isCurrentTextLoad, loadTextWithSync, showNoTextForStudy, paintTextWrap } from '../loader';
@@ -22,7 +23,7 @@ export async function readMikraUnits(keys: readonly SyncKey[]): Promise<MikraSeg
 }
 
 export async function loadMikraTextMode(token: number, _heb: HebDate | null, abs: number): Promise<void> {
-  const parsha = mikraParshaForAbs(abs)?.[1] ?? null;
+  const parsha = mikraParshaForAbs(abs, chumashRegion())?.[1] ?? null;
   const keys = parshaEnKeys(parsha);
   if (!parsha || keys.length === 0) {
     if (isCurrentTextLoad(token)) showNoTextForStudy();

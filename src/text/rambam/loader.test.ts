@@ -25,13 +25,20 @@ vi.mock('../sync', async (importOriginal) => {
   };
 });
 // Any use of the settings screen's module is noted.
-vi.mock('../../settings/popover', () => ({
-  get settingsShown() {
-    h.popoverUsed = true;
-    return () => h.popoverShown;
-  },
-  initSettingsPopover: () => {},
-}));
+vi.mock('../../settings/screens/popover', async () => {
+  const { sourceLists } = await import('../../settings/screens/source-lists');
+  return {
+    get settingsShown() {
+      h.popoverUsed = true;
+      return () => h.popoverShown;
+    },
+    get sourceLists() {
+      h.popoverUsed = true;
+      return sourceLists;
+    },
+    initSettingsPopover: () => {},
+  };
+});
 
 const MT = 'Mishneh Torah, ';
 // 27 January 2027: the end of Repentance and the start of Reading the Shema.
@@ -52,7 +59,7 @@ async function load(abs: number, source = 'rambam3') {
   const frame = await import('../loader');
   const render = await import('./render');
   const publisher = await import('../publisher/index');
-  const sources = await import('../../settings/source-lists');
+  const sources = await import('../../settings/screens/source-lists');
   const wrap = document.getElementById('textWrap')!;
   h.fetching = () => render.biurimPane._biurimFetching;
   return {
@@ -101,7 +108,7 @@ describe('loadRambamTextMode', () => {
   });
 
   it('a day with no items but a first reference loads that reference with the English heading', async () => {
-    const refs = await import('../../calendar/daily-refs');
+    const refs = await import('../daily-refs');
     const { idbSet } = await import('../cache');
     await idbSet('meta', refs.dailyRefsKey(TWO_ITEMS), { rambam3Items: [], rambam3: `${MT}Repentance 1-2`, rambam1Items: [], rambam1: null });
     const t = await load(TWO_ITEMS);
@@ -112,7 +119,7 @@ describe('loadRambamTextMode', () => {
   });
 
   it('no items at all: the no-text notice, and no sync', async () => {
-    const refs = await import('../../calendar/daily-refs');
+    const refs = await import('../daily-refs');
     const { idbSet } = await import('../cache');
     await idbSet('meta', refs.dailyRefsKey(TWO_ITEMS), { rambam3Items: [], rambam3: null, rambam1Items: [], rambam1: null });
     const t = await load(TWO_ITEMS);
@@ -188,7 +195,7 @@ describe('loadRambamTextMode', () => {
     it('the Split Pane painted from the cache keeps the commentary still syncing as a loading tab', async () => {
       setTextRecord('rambam3', { layout: 'biurim', readerSources: { order: [], enabled: { raavad: true }, known: [] } });
       const t = await load(TWO_ITEMS);
-      await Promise.all([import('../../commentary/split-pane-init'), import('./split-pane')]);
+      await Promise.all([import('../../split-pane-init'), import('./split-pane')]);
       await t.cache.putSegments(unit, [hal(unit, 1, 'תשובה'), { ...hal(unit, 1, 'Repentance'), version_id: 'en' }]);
       await t.run();
       const pane = new DOMParser().parseFromString(h.calls[0].html, 'text/html');
@@ -227,7 +234,7 @@ describe('loadRambamTextMode', () => {
     await t.cache.putSegments(unit, [hal(unit, 1, 'תשובה')]);
     t.sources.sourceLists._biurimTogglesDirty = true;
     // The settings screen is on the page, its popover open.
-    await (await import('../../shell/modules')).settingsScreen.get();
+    await (await import('../../kernel/modules')).settingsScreen.get();
     h.popoverShown = true;
     await t.run();
     expect(t.halachos()).toEqual(['א׳.תשובה']);
@@ -262,7 +269,7 @@ describe('loadRambamTextMode', () => {
       const t = await load(FASTS);
       await t.cache.putSegments(F2, [hal(F2, 1, 'חופשי')]);
       // The day's record is in memory before the clock stops, so only the wait is timed.
-      const refs = await import('../../calendar/daily-refs');
+      const refs = await import('../daily-refs');
       await refs.resolveSefariaRefs(absolute_to_hebrew(FASTS), FASTS);
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const done = t.run();

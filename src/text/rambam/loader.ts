@@ -7,12 +7,12 @@
 // publisher package on days of the treatise it covers, and builds the day's
 // halachos from that package when the cache holds nothing.
 import type { HebDate } from '../../calendar/arith';
-import { resolveSefariaRefs, type DailyRefs } from '../../calendar/daily-refs';
+import { resolveSefariaRefs, type DailyRefs } from '../daily-refs';
 import type { CalendarItem } from '../../data/calendars-types';
 import { enabledBiurimKinds, rambamSyncKindFilter } from '../../commentary/kinds';
-import { _restoreTextScroll } from '../../images/positions';
+import { _restoreTextScroll } from '../positions';
 import { loadTextSettings } from '../../settings/text-settings';
-import { settingsScreen } from '../../shell/modules';
+import { settingsScreen } from '../../kernel/modules';
 import { escapeHtml } from '../../settings/general';
 import { kindsFingerprint, readUnits } from '../cache';
 import { isCurrentTextLoad, sameSegments, showNoTextAfterSync, unitsLandedSince } from '../loader';
@@ -117,12 +117,10 @@ function paintNotice(text: string): void {
  * The source lists of the settings popover while it is open. Before the
  * settings screen has loaded none is open, and nothing is fetched for it: a
  * settings screen that cannot be had never keeps the Rambam from opening.
- * (The lists are imported, not named: they import the loader frame, which
- * imports this loader.)
  */
 async function openSourceLists() {
-  if (!settingsScreen.now()?.settingsShown()) return null;
-  return (await import('../../settings/source-lists')).sourceLists;
+  const screen = settingsScreen.now();
+  return screen?.settingsShown() ? screen.sourceLists : null;
 }
 
 const isOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;

@@ -19,7 +19,7 @@ import { TRANSLATIONS, type TextSettings } from '../../settings/text-settings';
 import {
   applyNikudMode, applyTextFontVars, highlightRambamPesukim, normalizeNikudMode, rashiFontStack,
 } from '../../settings/typography';
-import { view } from '../../shell/view';
+import { view } from '../../kernel/view';
 import { bindPublisherDiagrams, NUSACH_WORK, rambamMevuarEnabled, readyPackage, velundFor } from '../publisher/index';
 import { captureBreadcrumbNodes, initSwipeCards, mountColumnDivider } from '../reading-aids';
 import { sanitizeHtml } from '../sanitize';

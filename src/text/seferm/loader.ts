@@ -5,7 +5,7 @@ import { loadTextSettings } from '../../settings/text-settings';
 import { getSegments } from '../cache';
 import { loadTextWithSync, paintTextWrap } from '../loader';
 import type { TextSegment } from '../types';
-import { seferHaMitzvotParsha } from './keys';
+import { seferHaMitzvotParsha } from '../../calendar/rambam';
 import { renderSeferHaMitzvotFromSync } from './render';
 
 export async function loadSeferHaMitzvotTextMode(token: number, _heb: HebDate | null, abs: number): Promise<boolean> {

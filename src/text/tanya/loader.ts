@@ -1,7 +1,8 @@
 // The Tanya loader: a day's portion runs from today's start paragraph up to
 // tomorrow's, which may lie in the next chapter; both chapter units are then
 // pulled and filtered to the day.
-import { absolute_to_hebrew, resolveSefariaRefs } from '../../calendar/index';
+import { absolute_to_hebrew } from '../../calendar/index';
+import { resolveSefariaRefs } from '../daily-refs';
 import type { HebDate } from '../../calendar/arith';
 import { loadTextSettings } from '../../settings/text-settings';
 import { readUnits } from '../cache';

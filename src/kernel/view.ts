@@ -2,10 +2,9 @@
 // that day follows the calendar, and whether the tiles are being edited.
 // Everything that decides what the screen shows reads these four values.
 import { greg_to_absolute } from '../calendar/arith';
+import type { StudyId } from './studies';
 
-export type StudyId =
-  | 'mikra' | 'chumash' | 'tehillim' | 'tanya' | 'rambam3' | 'rambam1'
-  | 'seferm' | 'yomyom' | 'likkutei' | 'chalukas';
+export type { StudyId };
 
 /** Local hour at which the app moves on to the next day's studies. */
 export const DAY_BOUNDARY_HOUR = 2;

@@ -2,24 +2,24 @@
 // with a switch and a drag handle. A switch saves the family's preferences,
 // drops cached commentary that is no longer wanted and re-renders; the sync
 // that brings a newly wanted commentary waits until the popover closes.
-import { absolute_to_hebrew } from '../calendar/arith';
-import { chalukasCorpus } from '../chalukas/selection';
+import { absolute_to_hebrew } from '../../calendar/arith';
+import { chalukasCorpus } from '../chalukas-selection';
 import {
   enabledBiurimKinds, enabledChumashLayerKinds, pruneChumashCommentaryKinds, pruneRambamCommentaryKinds,
-} from '../commentary/kinds';
+} from '../../commentary/kinds';
 import {
   persistSourcePrefs, readerFamilyFor, reorder, setEnabled, settingsEntries, sourcePrefs, sourceReading,
   type ReaderSourceContext, type ReaderSourceEntry, type SourceSettings,
-} from '../commentary/registry';
-import { registerGesture, type Press } from '../platform/gestures';
-import { render } from '../shell/actions';
-import { isDivision, studyEntry } from '../shell/studies';
-import { view } from '../shell/view';
-import { loadTextMode } from '../text/loader';
-import { discoverProtectedSourceDefs } from '../commentary/day-sources';
-import { escapeHtml } from './general';
-import { loadTextSettings, type TextSettings } from './text-settings';
-import { showTextSetting } from './text-write';
+} from '../../commentary/registry';
+import { registerGesture, type Press } from '../../platform/gestures';
+import { render } from '../../kernel/actions';
+import { isDivision, studyEntry } from '../../kernel/studies';
+import { view } from '../../kernel/view';
+import { loadTextMode } from '../../text/loader';
+import { discoverProtectedSourceDefs } from '../../commentary/day-sources';
+import { escapeHtml } from '../general';
+import { loadTextSettings, type TextSettings } from '../text-settings';
+import { showTextSetting } from '../text-write';
 
 /** A view's sync that a load held back while switches were changing in the open popover. */
 export interface HeldSourceSync {

@@ -6,8 +6,8 @@
 import { lsGet, lsKeys, lsRemove } from '../platform/storage';
 import { kvSet } from '../platform/kv';
 import { SETTINGS } from '../settings/general';
-import { isDivision, studyEntry } from '../shell/studies';
-import { todayAbs, view } from '../shell/view';
+import { isDivision, studyEntry } from '../kernel/studies';
+import { todayAbs, view } from '../kernel/view';
 
 export interface ScrollAnchor {
   index: number;

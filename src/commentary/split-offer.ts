@@ -1,7 +1,7 @@
 // Whether a study offers the Split Pane layout: the Rambam always; Chumash,
 // Tanya and the Talmud division while one of their optional sources is on.
-import { hasEnabledSource, readerFamilyFor, sourcePrefs, type SourceSettings } from '../commentary/registry';
-import { studyEntry } from '../shell/studies';
+import { hasEnabledSource, readerFamilyFor, sourcePrefs, type SourceSettings } from './registry';
+import { studyEntry } from '../kernel/studies';
 
 export function sourceOffersSplitPane(src: string | null | undefined, rec: SourceSettings | null | undefined): boolean {
   if (!studyEntry(src)?.splitPane) return false;

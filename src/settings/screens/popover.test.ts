@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hebrew_to_absolute } from '../calendar/arith';
-import { mountPageBody } from '../shell/test-dom';
+import { hebrew_to_absolute } from '../../calendar/arith';
+import { mountPageBody } from '../../shell/test-dom';
 // Compiled while the file loads: each test imports the page's modules afresh,
 // and the first one would otherwise pay for compiling them within its time limit.
 import './popover';
-import './theme';
-import '../shell/tile-editor';
+import '../theme';
+import '../../shell/tile-editor';
 
 // The text panel has its own tests; here it only shows a group when asked to.
 const panel = vi.hoisted(() => ({ showGroupFor: new Set<string>() }));
@@ -23,7 +23,7 @@ vi.mock('./text-panel', async (orig) => ({
     if (g) g.hidden = !panel.showGroupFor.has(src);
   }),
 }));
-vi.mock('../shell/actions', async (orig) => ({ ...(await orig<object>()), render: vi.fn() }));
+vi.mock('../../kernel/actions', async (orig) => ({ ...(await orig<object>()), render: vi.fn() }));
 
 const byId = (id: string) => document.getElementById(id)!;
 const box = (id: string) => byId(id) as HTMLInputElement;
@@ -32,14 +32,15 @@ async function boot(store: Record<string, string> = {}) {
   localStorage.clear();
   for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
   vi.resetModules();
+  await import('../../parts');
   mountPageBody();
   const popover = await import('./popover');
-  const { view } = await import('../shell/view');
-  const general = await import('./general');
-  const { render } = await import('../shell/actions');
-  const textSettings = await import('./text-settings');
-  const tileEditor = await import('../shell/tile-editor');
-  const theme = await import('./theme');
+  const { view } = await import('../../kernel/view');
+  const general = await import('../general');
+  const { render } = await import('../../kernel/actions');
+  const textSettings = await import('../text-settings');
+  const tileEditor = await import('../../shell/tile-editor');
+  const theme = await import('../theme');
   popover.initSettingsPopover();
   theme.initTheme();
   const open = async (src: string | null, abs?: number) => {
@@ -208,7 +209,7 @@ describe('the controls', () => {
   it('turning the auto-hiding header off reveals the header; the pinch-zoom switch is announced', async () => {
     const m = await boot();
     const pinch = vi.fn();
-    (await import('../shell/events')).listen('pinchZoomSwitched', ({ on }) => pinch(on));
+    (await import('../../kernel/events')).listen('pinchZoomSwitched', ({ on }) => pinch(on));
     await m.open(null);
     document.documentElement.style.setProperty('--hdr-off', '40px');
     box('toggleAutoHideHeader').checked = false;

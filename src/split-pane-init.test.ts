@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import './split-pane-init';
-import { biurimPane } from '../text/rambam/render';
-import { readerAids } from '../text/load-state';
-import { mountSplitPane } from '../text/reading-aids';
-import { paintBiurimTabLoaders, splitPaneExit, splitPaneOf, teardownBiurimMode } from './split-pane';
+import { biurimPane } from './text/rambam/render';
+import { readerAids } from './text/load-state';
+import { mountSplitPane } from './text/reading-aids';
+import { paintBiurimTabLoaders, splitPaneExit, splitPaneOf, teardownBiurimMode } from './commentary/split-pane';
 
 describe('the Split Pane on the page', () => {
   it('serves the renderers, the loaders and the Rambam loader from one engine', () => {

@@ -2,17 +2,17 @@ import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 let refs: typeof import('./daily-refs');
-let cache: typeof import('../text/cache');
+let cache: typeof import('./cache');
 let settings: typeof import('../settings/general');
-let arith: typeof import('./arith');
+let arith: typeof import('../calendar/arith');
 
 beforeEach(async () => {
   vi.stubGlobal('indexedDB', new IDBFactory());
   vi.resetModules();
   refs = await import('./daily-refs');
-  cache = await import('../text/cache');
+  cache = await import('./cache');
   settings = await import('../settings/general');
-  arith = await import('./arith');
+  arith = await import('../calendar/arith');
   settings.SETTINGS.chumashRegion = 'chul';
 });
 
@@ -79,7 +79,7 @@ describe('resolveSefariaRefs', () => {
     vi.stubGlobal('indexedDB', undefined);
     vi.resetModules();
     refs = await import('./daily-refs');
-    arith = await import('./arith');
+    arith = await import('../calendar/arith');
     const r = await day(739771);
     expect(r.seferm).toBe('Sefer HaMitzvot, Day 122');
     expect(refs.dailyRefsMemory._sefariaRefs).toBe(r);

@@ -2,8 +2,8 @@
 import {
   CHALUKAS_KEY, chalukasCorpus, chalukasPortionKey, chalukasPortionLabel, chalukasState,
   loadChalukasSelection, sameChalukasPortion, saveChalukasSelection, type ChalukasSelection,
-} from './selection';
-import { listen } from '../shell/events';
+} from './chalukas-selection';
+import { listen } from '../kernel/events';
 
 const berakhot = (from = 0, to = 0): ChalukasSelection =>
   ({ masechta: 'Berakhot', type: 'bavli', masechta_hebrew: 'ברכות', from_perek: from, to_perek: to });

@@ -2,33 +2,33 @@
 // the Today screen and in a reader; its two tabs, opening and closing, the
 // region buttons, the Tanya mode, the four general switches and the two
 // Reset buttons.
-import { parshiyosOutOfSync } from '../calendar/parsha';
-import { paintPlacePin } from '../commentary/pins';
-import { SOURCES } from '../images/sources';
-import { AppShell, nativeShellActive } from '../shell/app-shell';
-import { syncClassesBtn } from '../shell/classes-link';
-import { revealHeader } from '../shell/header';
-import { provideActions, render } from '../shell/actions';
-import { emit } from '../shell/events';
-import { pageImages } from '../shell/modules';
-import { enterEditMode, exitEditMode } from '../shell/tile-editor';
-import { opensToday, studyEntry } from '../shell/studies';
-import { TILE_META } from '../shell/tiles';
-import { view } from '../shell/view';
+import { parshiyosOutOfSync } from '../../calendar/parsha';
+import { paintPlacePin } from '../../commentary/pins';
+import { SOURCES } from '../../images/sources';
+import { AppShell, nativeShellActive } from '../../shell/app-shell';
+import { syncClassesBtn } from '../../shell/classes-link';
+import { revealHeader } from '../../shell/header';
+import { provideActions, render } from '../../kernel/actions';
+import { emit } from '../../kernel/events';
+import { pageImages } from '../../kernel/modules';
+import { enterEditMode, exitEditMode } from '../../shell/tile-editor';
+import { opensToday, studyEntry } from '../../kernel/studies';
+import { TILE_META } from '../../shell/tiles';
+import { view } from '../../kernel/view';
 import { accountRowMarkup, renderAccountBlock, wireAccountBlock } from './account-block';
-import { DAILY_STUDY_SITE_NAME } from './config';
-import { SETTINGS, escapeHtml, saveSettings, type GeneralSettings } from './general';
+import { DAILY_STUDY_SITE_NAME } from '../config';
+import { chumashRegion, SETTINGS, escapeHtml, saveSettings, type GeneralSettings } from '../general';
 import {
   displaySettings, hayomSettingsRowsHtml, redrawToday, renderSettings, saveDisplaySettings, toggleShowRebbe,
   toggleShowRebbetzin,
-} from './hayom-display';
-import { PALETTE_TOKENS, PALETTES } from './palette';
-import { savePalette, saveSharedPrefs, sharedPrefs } from './prefs';
-import { resetSizeCustomize } from './size-steppers';
+} from '../hayom-display';
+import { PALETTE_TOKENS, PALETTES } from '../palette';
+import { savePalette, saveSharedPrefs, sharedPrefs } from '../prefs';
+import { resetSizeCustomize } from '../size-steppers';
 import { flushBiurimToggleSync } from './source-lists';
-import { applyPalette, applyTheme } from './theme';
+import { applyPalette, applyTheme } from '../theme';
 import { initTextSettingsPanel, markTextSettingsState, setPanelHost, setTextLayoutFields } from './text-panel';
-import { SOURCE_DEFAULTS, TEXT_DEFAULTS, loadTextSettings, saveTextSettings, type TextSettings } from './text-settings';
+import { SOURCE_DEFAULTS, TEXT_DEFAULTS, loadTextSettings, saveTextSettings, type TextSettings } from '../text-settings';
 
 export type SettingsTab = 'view' | 'general';
 
@@ -108,7 +108,7 @@ const isHome = (): boolean => view.currentSource === null || shellOverlay();
 export function viewSettingsLabel(): string {
   const src = view.currentSource;
   const dayTitle = studyEntry(src)?.title;
-  if (dayTitle) return dayTitle(view.viewAbs) || TILE_META[src!].main;
+  if (dayTitle) return dayTitle(view.viewAbs, chumashRegion()) || TILE_META[src!].main;
   if (src && Object.hasOwn(TILE_META, src)) {
     const t = TILE_META[src];
     return t.sub ? `${t.main} · ${t.sub}` : t.main;
@@ -414,3 +414,7 @@ export function initSettingsPopover(): void {
 }
 
 provideActions({ closeSettings });
+
+// What the rest of the app asks of the settings screen once it is on the page.
+export { markTextSettingsState } from './text-panel';
+export { sourceLists } from './source-lists';

@@ -5,11 +5,10 @@
 import { kapitlach } from '../data/kapitlach';
 import type { CalendarItem } from '../data/calendars-types';
 import { SETTINGS } from '../settings/general';
-import { idbGet, idbSet } from '../text/cache';
-import type { HebDate } from './arith';
-import { localRambam1Items, localRambam3Items, rambamSeq } from './rambam';
-import { localTanyaItem } from './tanya';
-import { seferHaMitzvotParsha } from '../text/seferm/keys';
+import { idbGet, idbSet } from './cache';
+import type { HebDate } from '../calendar/arith';
+import { localRambam1Items, localRambam3Items, rambamSeq, seferHaMitzvotParsha } from '../calendar/rambam';
+import { localTanyaItem } from '../calendar/tanya';
 
 export interface DailyRefs {
   tehillim: string;

@@ -3,35 +3,35 @@
 // with its fonts, sizes, layouts, pointing and optional-source lists. Every
 // control saves its field, repaints the panel from the saved record and
 // re-renders the view; no control touches the view itself.
-import { chalukasPortionLabel, chalukasState, chalukasTractateName, saveChalukasSelection } from '../chalukas/selection';
-import { isReaderSourceEnabled, readerFamilyFor, type SourceSettings } from '../commentary/registry';
-import { chalukasInlineFlow } from '../commentary/reveal-markup';
-import { lsGet, lsSet } from '../platform/storage';
-import { closeSettings, openStudy, render } from '../shell/actions';
-import { pageImages } from '../shell/modules';
-import { isDivision, studyEntry, type StudyPanel } from '../shell/studies';
-import { TILE_META } from '../shell/tiles';
-import { view } from '../shell/view';
+import { chalukasPortionLabel, chalukasState, chalukasTractateName, saveChalukasSelection } from '../chalukas-selection';
+import { isReaderSourceEnabled, readerFamilyFor, type SourceSettings } from '../../commentary/registry';
+import { chalukasInlineFlow } from '../../commentary/reveal-markup';
+import { lsGet, lsSet } from '../../platform/storage';
+import { closeSettings, openStudy, render } from '../../kernel/actions';
+import { pageImages } from '../../kernel/modules';
+import { isDivision, studyEntry, type StudyPanel } from '../../kernel/studies';
+import { TILE_META } from '../../shell/tiles';
+import { view } from '../../kernel/view';
 import {
   buildFontPicker, EN_FONTS, HE_FONTS, installFontPickerClosers, ONKELOS_FONTS, RASHI_FONTS, updateFontPicker,
-} from './font-pickers';
-import { saveSettings, SETTINGS, escapeHtml } from './general';
-import { buildLayoutPicker, configureLayoutPicker, updateLayoutPicker } from './layout-pickers';
-import { CHUMASH_SIZE_FIELDS, GENERIC_SIZE_FIELDS, MIKRA_SIZE_FIELDS } from './size-fields';
+} from '../font-pickers';
+import { saveSettings, SETTINGS, escapeHtml } from '../general';
+import { buildLayoutPicker, configureLayoutPicker, updateLayoutPicker } from '../layout-pickers';
+import { CHUMASH_SIZE_FIELDS, GENERIC_SIZE_FIELDS, MIKRA_SIZE_FIELDS } from '../../kernel/size-fields';
 import {
-  bindSizeCustomize, bindStepper, ONKELOS_SIZE_STEPS, setStepperValue, sizeCustomizeOpenedByReader,
+  bindSizeCustomize, bindStepper, nudgeAllSizes, ONKELOS_SIZE_STEPS, setStepperValue, sizeCustomizeOpenedByReader,
   stepsForField, syncSizeCustomize,
-} from './size-steppers';
+} from '../size-steppers';
 import { ensureBiurimMefarshimList, syncBiurimMefarshimUI, syncChumashMefarshimUI } from './source-lists';
-import { sourceOffersSplitPane } from './split-offer';
-import { applyTextSetting, onTextSettingWritten } from './text-write';
+import { sourceOffersSplitPane } from '../../commentary/split-offer';
+import { applyTextSetting, onTextSettingWritten } from '../text-write';
 import {
   LEGACY_SIZE_FIELDS, loadTextSettings, saveTextSettings, sizeStepForField, snapToSizeStep, TRANSLATIONS,
   type TextSettings, type TranslationEntry,
-} from './text-settings';
-import { nikudFlagsFromMode, nikudModeFromFlags, normalizeNikudMode } from './typography';
+} from '../text-settings';
+import { nikudFlagsFromMode, nikudModeFromFlags, normalizeNikudMode } from '../typography';
 
-export { CHUMASH_SIZE_FIELDS, GENERIC_SIZE_FIELDS, MIKRA_SIZE_FIELDS, RAMBAM_SIZE_FIELDS } from './size-fields';
+export { CHUMASH_SIZE_FIELDS, GENERIC_SIZE_FIELDS, MIKRA_SIZE_FIELDS, RAMBAM_SIZE_FIELDS } from '../../kernel/size-fields';
 
 export function globalSizeFieldsFor(study: string | null | undefined): readonly string[] {
   return studyEntry(study)?.panel?.sizeFields ?? GENERIC_SIZE_FIELDS;
@@ -72,7 +72,7 @@ const str = (v: unknown, fallback: string): string => (typeof v === 'string' && 
 
 // ---- Writing the record ----
 
-export { applyTextSetting } from './text-write';
+export { applyTextSetting } from '../text-write';
 
 // A field written by a picker or a stepper shows in the panel before the redraw.
 onTextSettingWritten((rec) => markTextSettingsState(rec));
@@ -142,24 +142,6 @@ function applyTanyaModeNow(mode: string, layout: string | null): void {
     saveTextSettings('tanya', rec);
   }
   markSettingsStateNow();
-  render();
-}
-
-/** Moves each field one 0.25rem step; a field off its grid or at an end stays. Always saves. */
-export function nudgeAllSizes(fields: readonly string[], direction: number): void {
-  const src = view.currentSource;
-  if (!src) return;
-  const rec = loadTextSettings(src) as Rec;
-  for (const f of fields) {
-    const steps = stepsForField(f);
-    const count = steps === ONKELOS_SIZE_STEPS ? 2 : 1;
-    const i = typeof rec[f] === 'string' ? steps.indexOf(rec[f] as string) : -1;
-    if (i < 0) continue;
-    const next = i + direction * count;
-    if (next >= 0 && next < steps.length) rec[f] = steps[next];
-  }
-  saveTextSettings(src, rec);
-  markTextSettingsState(rec);
   render();
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { mountPageBody } from './test-dom';
+import { mountPageBody } from '../shell/test-dom';
 import { showToast } from './toasts';
 
 const toasts = () => [...document.querySelectorAll<HTMLElement>('#toastHost > .toast')];

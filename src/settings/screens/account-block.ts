@@ -3,19 +3,19 @@
 // sign-in through the shell's plugin, and sign-out. A token coming back in
 // the address is taken only as the answer to this tab's own sign-in, which
 // carried a random state that the account server echoes.
-import { httpJson } from '../platform/http';
-import { nativePlugin } from '../platform/native';
-import { ssGet, ssRemove, ssSet } from '../platform/storage';
-import { renderHomeTiles } from '../shell/tiles';
+import { httpJson } from '../../platform/http';
+import { nativePlugin } from '../../platform/native';
+import { ssGet, ssRemove, ssSet } from '../../platform/storage';
+import { renderHomeTiles } from '../../shell/tiles';
 import {
   accountAuthHeaders, accountCredentials, accountLogoutUrl, accountState, accountSync, fetchAccount, flushPendingPush,
   lowerHeaders, onAccountFetched, resetAccountSync, saveAuthToken,
-} from './account';
-import { isNativeApp, pageHost, serverBases } from './bases';
-import { ACCOUNT_DELETE_HOSTS, ACCOUNT_DELETE_URL } from './config';
-import { escapeHtml } from './general';
-import { redrawToday, renderSettings } from './hayom-display';
-import { _baseSaveSharedPrefs, sharedPrefs } from './prefs';
+} from '../account';
+import { isNativeApp, pageHost, serverBases } from '../bases';
+import { ACCOUNT_DELETE_HOSTS, ACCOUNT_DELETE_URL } from '../config';
+import { escapeHtml } from '../general';
+import { redrawToday, renderSettings } from '../hayom-display';
+import { _baseSaveSharedPrefs, sharedPrefs } from '../prefs';
 
 export interface NativeSignInResult {
   status?: unknown;

@@ -1,32 +1,32 @@
 // @vitest-environment jsdom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../shell/actions', () => ({ render: vi.fn() }));
-vi.mock('../commentary/kinds', async (orig) => ({
-  ...(await orig<typeof import('../commentary/kinds')>()),
+vi.mock('../../kernel/actions', () => ({ render: vi.fn() }));
+vi.mock('../../commentary/kinds', async (orig) => ({
+  ...(await orig<typeof import('../../commentary/kinds')>()),
   pruneRambamCommentaryKinds: vi.fn(async () => {}),
   pruneChumashCommentaryKinds: vi.fn(async () => {}),
 }));
 // The Talmud division's screens aren't under test here; stubbing them also
 // keeps the real text loader from being reached through the division's
 // imports while the loader's own mock is being built.
-vi.mock('../chalukas/index', () => ({
+vi.mock('../../chalukas/index', () => ({
   loadChalukasTextMode: vi.fn(), renderChalukas: vi.fn(), chalukasStep: vi.fn(),
   toggleChalukasJump: vi.fn(), closeChalukasJump: vi.fn(), syncDateNavVisibility: vi.fn(),
 }));
-vi.mock('../text/loader', async (orig) => ({
-  ...(await orig<typeof import('../text/loader')>()),
+vi.mock('../../text/loader', async (orig) => ({
+  ...(await orig<typeof import('../../text/loader')>()),
   loadTextMode: vi.fn(async () => {}),
 }));
 
-import { pruneChumashCommentaryKinds, pruneRambamCommentaryKinds } from '../commentary/kinds';
-import { sourceReading } from '../commentary/registry';
-import { render } from '../shell/actions';
-import { view, type StudyId } from '../shell/view';
-import { loadTextMode } from '../text/loader';
+import { pruneChumashCommentaryKinds, pruneRambamCommentaryKinds } from '../../commentary/kinds';
+import { sourceReading } from '../../commentary/registry';
+import { render } from '../../kernel/actions';
+import { view, type StudyId } from '../../kernel/view';
+import { loadTextMode } from '../../text/loader';
 import { flushBiurimToggleSync, readerSourceRowHtml, sourceLists } from './source-lists';
 import { initTextSettingsPanel, markTextSettingsState } from './text-panel';
-import { loadTextSettings } from './text-settings';
+import { loadTextSettings } from '../text-settings';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const rowIds = (list: string) => [...$(list).querySelectorAll<HTMLElement>('.reader-source-row')].map((r) => r.dataset.sourceId);

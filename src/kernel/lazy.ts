@@ -112,6 +112,18 @@ export function lazy<M>(load: () => Promise<M>): Lazy<M> {
   return handle;
 }
 
+/** A part whose code the top of the app names (`give`), so no module below it imports upward. */
+export interface LazySlot<M> extends Lazy<M> {
+  give(load: () => Promise<M>): void;
+}
+
+/** A handle whose import is given later; a load asked for before that fails as a failed fetch does. */
+export function lazySlot<M>(name: string): LazySlot<M> {
+  let load: (() => Promise<M>) | null = null;
+  const handle = lazy(() => (load ? load() : Promise.reject(new Error(`${name}: asked for before the app named its code`))));
+  return Object.assign(handle, { give(l: () => Promise<M>) { load = l; } });
+}
+
 /**
  * Loads every handle made so far, one at a time, each when `idle` says the
  * page has time; failures are left for first use to retry.

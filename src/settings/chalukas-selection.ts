@@ -2,7 +2,9 @@
 // storage, and the labels that name it.
 import { hebNumber } from '../calendar/numerals';
 import { kvGet, kvRemove, kvSet } from '../platform/kv';
-import { emit } from '../shell/events';
+import { openStudy } from '../kernel/actions';
+import { emit } from '../kernel/events';
+import { view } from '../kernel/view';
 
 export const CHALUKAS_KEY = 'lemoraChalukas';
 
@@ -106,4 +108,33 @@ export function chalukasCorpus(sel: ChalukasSelection | null = chalukasState.cha
 /** The Hebrew tractate name, or its catalogue id when it has none. */
 export function chalukasTractateName(sel: ChalukasSelection): string {
   return sel.masechta_hebrew ? sel.masechta_hebrew : sel.masechta;
+}
+
+/** The division's tile line: the chosen tractate, with its portion when only part of it is chosen. */
+export function chalukasTileSubtitle(): string | null {
+  const sel = chalukasState.chalukasSelection;
+  if (!sel) return null;
+  const name = chalukasTractateName(sel);
+  return sel.from_perek ? `${name} (${chalukasPortionLabel(sel)})` : name;
+}
+
+/** Clears the held units and the stream: the next open loads the new portion. */
+export function dropHeldPortion(): void {
+  chalukasState.chalukasUnits = [];
+  chalukasState.chalukasMeta = null;
+  chalukasState.chalukasIdx = 0;
+  emit('chalukasPortionDropped');
+}
+
+/**
+ * A portion another device brought through the account: it becomes this
+ * device's portion, and a division open on an earlier portion is opened
+ * again on it, without a history entry.
+ */
+export function takeAccountChalukasSelection(sel: ChalukasSelection): void {
+  const changed = !sameChalukasPortion(chalukasState.chalukasSelection, sel);
+  saveChalukasSelection(sel);
+  if (!changed) return;
+  dropHeldPortion();
+  if (view.currentSource === 'chalukas') openStudy('chalukas', { pushHistory: false });
 }

@@ -1,19 +1,17 @@
 // The registry of studies: for each study id, what the rest of the app must
-// know of it (its tile, the screen it opens on, how it reads) and the loader
-// that imports its code on first use. Nothing here imports a study: its
-// module is reached only through `import()`, so the home loads without it.
+// know of it (its tile, the screen it opens on, how it reads). Nothing here
+// imports a study: the top of the app, where it is put together, gives each
+// study's text loader (`provideStudyCode`), fetched through `import()` on
+// first use, so the home loads without it.
 import type { HebDate } from '../calendar/arith';
 import { likkuteiForAbs } from '../calendar/likkutei';
-import { isMikraOffered } from '../calendar/parsha';
-import { chalukasPortionLabel, chalukasState, chalukasTractateName } from '../chalukas/selection';
-import { CHUMASH_SIZE_FIELDS, MIKRA_SIZE_FIELDS, RAMBAM_SIZE_FIELDS } from '../settings/size-fields';
-import { loadTextSettings } from '../settings/text-settings';
+import { isMikraOffered, type Region } from '../calendar/parsha';
 import { lazy, type Lazy } from './lazy';
 import { readingAids } from './modules';
-import type { StudyId } from './view';
+import { CHUMASH_SIZE_FIELDS, MIKRA_SIZE_FIELDS, RAMBAM_SIZE_FIELDS } from './size-fields';
 
 /** A study's own text loader: given the load token, the Hebrew date, the day and the study id. */
-export type StudyTextLoader = (token: number, heb: HebDate, abs: number, src: string) => unknown;
+export type StudyTextLoader = (token: number, heb: HebDate, abs: number, src: StudyId) => unknown;
 
 /** The screen a study opens on: the reader frame, the Today screen, or the division's picker. */
 export type StudyScreen = 'reader' | 'hayom' | 'chalukas';
@@ -49,7 +47,7 @@ export interface StudyPanel {
 }
 
 export interface StudyEntry {
-  id: StudyId;
+  id: string;
   /** The tile's title and second line; hidden until the reader shows it. */
   tile: { main: string; sub?: string; defaultHidden?: boolean };
   screen: StudyScreen;
@@ -61,10 +59,10 @@ export interface StudyEntry {
   followsParsha?: boolean;
   /** Its modes (the printed pages, the text, Dvar Malchus) follow the general mode setting and can show as a sideways carousel. */
   carousel?: boolean;
-  /** False on a day the study has no portion, so its tile is not offered (default: every day). */
-  offered?: (abs: number) => boolean;
+  /** False on a day the study has no portion (in the reader's region), so its tile is not offered (default: every day). */
+  offered?: (abs: number, region: Region) => boolean;
   /** The tile's title on a day, where it is the day's own (default: the tile's). */
-  title?: (abs: number) => string | null;
+  title?: (abs: number, region: Region) => string | null;
   /** The tile's second line as the reader's choice names it (default: the tile's). */
   subtitle?: () => string | null;
   /** Its commentary family, when it shares one with another study (default: its id). */
@@ -77,33 +75,40 @@ export interface StudyEntry {
   text?: Lazy<StudyTextLoader>;
 }
 
-/** A study's text loader, with the reading aids on the page before it paints. */
-function studyText(load: () => Promise<StudyTextLoader>): Lazy<StudyTextLoader> {
-  return lazy(() => Promise.all([load(), readingAids.get()]).then(([loader]) => loader));
+/** What the top of the app gives the registry: each text study's loader, and the tile lines that read a choice. */
+export interface StudyCode {
+  text: Record<TextStudyId, () => Promise<StudyTextLoader>>;
+  subtitle: Partial<Record<StudyId, () => string | null>>;
 }
 
-function likkuteiTitle(abs: number): string | null {
+let _code: StudyCode | null = null;
+
+export function provideStudyCode(code: StudyCode): void {
+  _code = code;
+}
+
+/** A study's text loader, with the reading aids on the page before it paints. */
+function studyText(id: string): Lazy<StudyTextLoader> {
+  return lazy(() => {
+    const load = _code?.text[id as TextStudyId];
+    if (!load) return Promise.reject(new Error(`${id}: text asked for before the app named its loader`));
+    return Promise.all([load(), readingAids.get()]).then(([loader]) => loader);
+  });
+}
+
+/** A tile line that the reader's choice names, as the top of the app gives it. */
+const chosenSubtitle = (id: string) => (): string | null => _code?.subtitle[id as StudyId]?.() ?? null;
+
+function likkuteiTitle(abs: number, region: Region): string | null {
   let week;
   try {
-    week = likkuteiForAbs(abs);
+    week = likkuteiForAbs(abs, region);
   } catch (e) {
     console.warn('likkuteiForAbs', e);
     return null;
   }
   return week && week.sections.length ? week.title : null;
 }
-
-/** The chosen tractate, with its portion when only part of it is chosen. */
-function chalukasSubtitle(): string | null {
-  const sel = chalukasState.chalukasSelection;
-  if (!sel) return null;
-  const name = chalukasTractateName(sel);
-  return sel.from_perek ? `${name} (${chalukasPortionLabel(sel)})` : name;
-}
-
-// Both Rambam tracks read through one loader, with the commentary pane's renderer.
-const rambamText = studyText(() => Promise.all([import('../text/rambam/loader'), import('../text/rambam/split-pane')])
-  .then(([m]) => (t, h, a, s) => m.loadRambamTextMode(t, s, h, a)));
 
 // Both Rambam tracks share one panel, with their commentary's own rows.
 const RAMBAM_PANEL: StudyPanel = Object.freeze({
@@ -112,16 +117,16 @@ const RAMBAM_PANEL: StudyPanel = Object.freeze({
 });
 
 // The order is the tiles' default order.
-export const STUDIES: readonly StudyEntry[] = Object.freeze([
+const ENTRIES = [
   {
     id: 'mikra', tile: { main: 'שנים מקרא', sub: 'ואחד תרגום' }, screen: 'reader', textOnly: true, weekly: true, followsParsha: true, offered: isMikraOffered,
     panel: { group: 'mikra', sizeFields: MIKRA_SIZE_FIELDS },
-    text: studyText(() => import('../text/mikra/loader').then((m) => (t, h, a) => m.loadMikraTextMode(t, h, a))),
+    text: studyText('mikra'),
   },
   {
     id: 'chumash', tile: { main: 'חומש' }, screen: 'reader', followsParsha: true, splitPane: true,
     panel: { group: 'chumash', sizeFields: CHUMASH_SIZE_FIELDS, ownLayerLists: ['rashi', 'possuk'], reloadsForSources: true },
-    text: studyText(() => import('../text/chumash/loader').then((m) => (t, h, a) => m.loadChumashTextMode(t, h, a))),
+    text: studyText('chumash'),
   },
   { id: 'tehillim', tile: { main: 'תהלים' }, screen: 'hayom' },
   {
@@ -131,46 +136,53 @@ export const STUDIES: readonly StudyEntry[] = Object.freeze([
       group: 'generic', layouts: ['original', 'dvarmalkus', 'reveal', 'stacked', 'columns'],
       englishBySource: true, translationInList: true, sourceList: true,
     },
-    text: studyText(() => import('../text/tanya/loader').then((m) => (t, h, a) => m.loadTanyaTextMode(t, h, a))),
+    text: studyText('tanya'),
   },
   {
     id: 'rambam3', tile: { main: 'רמב״ם', sub: 'ג׳ פרקים ליום' }, screen: 'reader', family: 'rambam', splitPane: true,
     panel: RAMBAM_PANEL,
-    text: rambamText,
+    text: studyText('rambam3'),
   },
   {
     id: 'rambam1', tile: { main: 'רמב״ם', sub: 'פרק א׳ ליום' }, screen: 'reader', family: 'rambam', splitPane: true,
     panel: RAMBAM_PANEL,
-    text: rambamText,
+    text: studyText('rambam1'),
   },
   {
     id: 'seferm', tile: { main: 'ספר המצוות' }, screen: 'reader',
     panel: { group: 'generic', translationInList: true, sourceList: true },
-    text: studyText(() => import('../text/seferm/loader').then((m) => (t, h, a) => m.loadSeferHaMitzvotTextMode(t, h, a))),
+    text: studyText('seferm'),
   },
   {
     id: 'yomyom', tile: { main: 'היום יום' }, screen: 'reader',
     panel: { group: 'generic', translationInList: true, sourceList: true },
-    text: studyText(() => import('../text/hayomyom/loader').then((m) => (t, h, a) => m.loadHayomYomTextMode(t, h, a))),
+    text: studyText('yomyom'),
   },
   {
     id: 'likkutei', tile: { main: 'לקוטי תורה', sub: 'חסידישע פרשה' }, screen: 'reader', weekly: true,
     // The week's volume (Likkutei Torah, Torah Ohr or both); no week, no tile.
     title: likkuteiTitle,
     panel: { group: 'generic' },
-    text: studyText(() => import('../text/likkutei/loader').then((m) => (t, h, a) => m.loadLikkuteiTextMode(t, h, a))),
+    text: studyText('likkutei'),
   },
   {
     // The division takes its own load token, and opens on its picker until a portion is chosen.
-    id: 'chalukas', tile: { main: 'חלוקת הש״ס', defaultHidden: true }, screen: 'chalukas', subtitle: chalukasSubtitle, splitPane: true,
+    id: 'chalukas', tile: { main: 'חלוקת הש״ס', defaultHidden: true }, screen: 'chalukas', subtitle: chosenSubtitle('chalukas'), splitPane: true,
     panel: {
       group: 'generic', hePointing: ['nikud', 'none'], commentary: 'מפרשים', commentaryPointing: true, flow: true, sourceList: true,
     },
-    text: studyText(() => import('../chalukas/reader').then((m) => () => m.loadChalukasTextMode())),
+    text: studyText('chalukas'),
   },
-] satisfies StudyEntry[]);
+] as const satisfies readonly StudyEntry[];
 
-const BY_ID: ReadonlyMap<string, StudyEntry> = new Map(STUDIES.map((s) => [s.id, s]));
+/** A study's id, as the registry names it: `mikra`, `chumash`, `tehillim`, … `chalukas`. */
+export type StudyId = (typeof ENTRIES)[number]['id'];
+/** A study with a text form: its loader is given by the top of the app. */
+export type TextStudyId = Extract<(typeof ENTRIES)[number], { text: unknown }>['id'];
+
+export const STUDIES: readonly (StudyEntry & { id: StudyId })[] = Object.freeze(ENTRIES);
+
+const BY_ID: ReadonlyMap<string, StudyEntry & { id: StudyId }> = new Map(STUDIES.map((s) => [s.id, s]));
 
 export const STUDY_IDS: readonly StudyId[] = STUDIES.map((s) => s.id);
 
@@ -179,14 +191,8 @@ export function isStudyId(v: unknown): v is StudyId {
 }
 
 /** The study's entry, or undefined for an id that names none. */
-export function studyEntry(id: string | null | undefined): StudyEntry | undefined {
+export function studyEntry(id: string | null | undefined): (StudyEntry & { id: StudyId }) | undefined {
   return id ? BY_ID.get(id) : undefined;
-}
-
-/** Whether a study opens as text: its record says so, or its entry always does. */
-export function studyInTextMode(src: string): boolean {
-  if (studyEntry(src)?.textOnly) return true;
-  return loadTextSettings(src).displayMode === 'text';
 }
 
 /** The study opens on the Today screen (no text reader, no pins). */

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { view, todayAbs } from '../shell/view';
+import { view, todayAbs } from '../kernel/view';
 import {
   RESUME_WINDOW_MS, _restoreTextScroll, anchorToScrollTop, beginReading, cleanupStaleCache, currentScrollAnchor,
   endReading, flushShiurScrollSave, handleOrientationChange, loadShiurScroll, noteReaderScroll, reading,

@@ -1,16 +1,17 @@
 // @vitest-environment jsdom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../shell/actions', () => ({ render: vi.fn(), openStudy: vi.fn(), closeSettings: vi.fn() }));
+vi.mock('../../kernel/actions', () => ({ render: vi.fn(), openStudy: vi.fn(), closeSettings: vi.fn() }));
 
-import { chalukasState } from '../chalukas/selection';
-import { closeSettings, openStudy, render } from '../shell/actions';
-import { STUDIES } from '../shell/studies';
-import { view, type StudyId } from '../shell/view';
-import { SETTINGS } from './general';
-import { resetSizeCustomize } from './size-steppers';
-import { initTextSettingsPanel, markTextSettingsState, nudgeAllSizes, CHUMASH_SIZE_FIELDS, GENERIC_SIZE_FIELDS } from './text-panel';
-import { LEGACY_SIZE_FIELDS, loadTextSettings, saveTextSettings, type TextSettings } from './text-settings';
+import { chalukasState } from '../chalukas-selection';
+import { closeSettings, openStudy, render } from '../../kernel/actions';
+import { STUDIES } from '../../kernel/studies';
+import { view, type StudyId } from '../../kernel/view';
+import { SETTINGS } from '../general';
+import { resetSizeCustomize } from '../size-steppers';
+import { initTextSettingsPanel, markTextSettingsState, CHUMASH_SIZE_FIELDS, GENERIC_SIZE_FIELDS } from './text-panel';
+import { nudgeAllSizes } from '../size-steppers';
+import { LEGACY_SIZE_FIELDS, loadTextSettings, saveTextSettings, type TextSettings } from '../text-settings';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
