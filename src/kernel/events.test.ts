@@ -1,3 +1,6 @@
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { emit, listen } from './events';
 
 describe('the app notifications', () => {
@@ -36,5 +39,31 @@ describe('the app notifications', () => {
     stop();
     emit('chalukasPortionDropped');
     expect(seen).toEqual(['dropped']);
+  });
+});
+
+describe('the named events', () => {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const src = path.resolve(here, '..');
+  const code: string[] = [];
+  const walk = (dir: string): void => {
+    for (const name of readdirSync(dir)) {
+      const p = path.join(dir, name);
+      if (statSync(p).isDirectory()) walk(p);
+      else if (name.endsWith('.ts') && !/(^|[-.])test[-.]/.test(name) && p !== path.join(here, 'events.ts')) code.push(readFileSync(p, 'utf8'));
+    }
+  };
+  walk(src);
+  const all = code.join('\n');
+  const declared = /interface AppEvents \{([\s\S]*?)\n\}/.exec(readFileSync(path.join(here, 'events.ts'), 'utf8'))![1];
+  const names = [...declared.matchAll(/^\s+(\w+):/gm)].map((m) => m[1]);
+
+  it('are all read from the declaration', () => {
+    expect(names).toContain('prefsChanged');
+  });
+
+  it.each(names)('%s is sent by the app and listened to', (name) => {
+    expect({ name, sent: all.includes(`emit('${name}'`), heard: all.includes(`listen('${name}'`) })
+      .toEqual({ name, sent: true, heard: true });
   });
 });

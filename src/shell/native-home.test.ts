@@ -105,3 +105,25 @@ describe('with the native home', () => {
     expect(plugin.hideConfigOverlay).not.toHaveBeenCalled();
   });
 });
+
+describe('the preferences', () => {
+  it('a theme or palette change tells the native shell the new preferences', async () => {
+    await import('./native-shell');
+    const { applyPalette, applyTheme } = await import('../settings/theme');
+    const { savePalette, sharedPrefs } = await import('../settings/prefs');
+    const before = sharedPrefs.theme;
+    try {
+      sharedPrefs.theme = 'dark';
+      applyTheme();
+      await flush();
+      expect(plugin.setPreferences).toHaveBeenLastCalledWith(expect.objectContaining({ appearance: 'dark' }));
+      savePalette('sage');
+      applyPalette();
+      await flush();
+      expect(plugin.setPreferences).toHaveBeenLastCalledWith(expect.objectContaining({ appearance: 'dark', theme: 'sage' }));
+    } finally {
+      sharedPrefs.theme = before;
+      savePalette('parchment');
+    }
+  });
+});

@@ -5,7 +5,8 @@
 import { SETTINGS } from '../settings/general';
 import { toastSite } from '../text/notice';
 import { loadPalette, sharedPrefs } from '../settings/prefs';
-import { AppShell, handlers, shellApp, type AppPreferences } from './app-shell';
+import { AppShell, handlers, shellApp, syncNativeShell, type AppPreferences } from './app-shell';
+import { listen } from '../kernel/events';
 import { settingsScreen } from '../kernel/modules';
 import { isStudyId, openSource } from './navigation';
 import { setView } from './render';
@@ -57,3 +58,5 @@ export function bindNativeShellHandlers(): void {
 shellApp.buildHomeModel = buildHomeModel;
 shellApp.buildAppPreferences = buildAppPreferences;
 shellApp.bindHandlers = bindNativeShellHandlers;
+// A theme, palette or brightness change is the native home's to draw too.
+listen('prefsChanged', () => syncNativeShell());
