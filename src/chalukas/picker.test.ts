@@ -21,7 +21,7 @@ beforeEach(() => {
   fetchMock.mockImplementation(() => Promise.resolve(new Response(JSON.stringify(CATALOG), { status: 200 })));
   vi.stubGlobal('fetch', fetchMock);
   chalukasState.chalukasSelection = null;
-  view.currentSource = 'chalukas';
+  Object.assign(view, { currentSource: 'chalukas' });
   opened.length = 0;
   provideActions({ openStudy: (_src, o) => { opened.push(o?.pushHistory !== false); } });
 });
@@ -76,7 +76,7 @@ describe('the portion picker', () => {
 
     fetchMock.mockImplementation(() => Promise.resolve(new Response(JSON.stringify(CATALOG), { status: 200 })));
     const pending = renderChalukasPicker();
-    view.currentSource = null;
+    Object.assign(view, { currentSource: null });
     await pending;
     expect(document.querySelector('.chal-masechta-btn')).toBeNull();
   });

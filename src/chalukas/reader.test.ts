@@ -174,7 +174,7 @@ describe('a portion the account brings', () => {
     opened.length = 0;
     provideActions({ openStudy: (_src, o) => { opened.push(o?.pushHistory !== false); } });
   });
-  afterEach(() => { view.currentSource = null; });
+  afterEach(() => { Object.assign(view, { currentSource: null }); });
 
   it.each([
     ['another portion while the division is open: the stream goes and the study reopens without an entry', 'chalukas', peah, [false], 0],
@@ -182,7 +182,7 @@ describe('a portion the account brings', () => {
     ['another portion with another study open: nothing opens', 'rambam3', peah, [], 0],
   ])('%s', async (_n, open, brought, opens, mounted) => {
     await loadChalukasTextMode();
-    view.currentSource = open as StudyId;
+    Object.assign(view, { currentSource: open as StudyId });
     takeAccountChalukasSelection(brought as ChalukasSelection);
     expect(chalukasState.chalukasSelection).toEqual(brought);
     expect(opened).toEqual(opens);

@@ -20,11 +20,11 @@ function viewport(w: number, h: number): void {
 beforeEach(() => {
   localStorage.clear();
   viewport(400, 800);
-  view.currentSource = 'rambam3';
+  Object.assign(view, { currentSource: 'rambam3' });
 });
 afterEach(() => {
   vi.useRealTimers();
-  view.currentSource = null;
+  Object.assign(view, { currentSource: null });
 });
 
 describe('popover box', () => {

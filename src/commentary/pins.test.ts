@@ -20,13 +20,13 @@ function page(): HTMLElement[] {
 beforeEach(() => {
   localStorage.clear();
   SETTINGS.placePin = true;
-  view.currentSource = 'rambam3';
-  view.viewAbs = 740000;
-  view.editMode = false;
+  Object.assign(view, { currentSource: 'rambam3' });
+  Object.assign(view, { viewAbs: 740000 });
+  Object.assign(view, { editMode: false });
 });
 afterEach(() => {
   vi.useRealTimers();
-  view.currentSource = null;
+  Object.assign(view, { currentSource: null });
   chalukasState.chalukasSelection = null;
   SETTINGS.placePin = false;
 });
@@ -41,7 +41,7 @@ describe('pin store', () => {
     ['tehillim', null],
     [null, null],
   ] as const)('study %s → key %s', (src, key) => {
-    view.currentSource = src;
+    Object.assign(view, { currentSource: src });
     expect(placePinKey()).toBe(key);
   });
 
@@ -49,16 +49,16 @@ describe('pin store', () => {
     ['the Talmud division without a portion', 'chalukas', null, 'chalukas:740000'],
     ['another study while a portion is chosen', 'rambam3', { type: 'bavli', masechta: 'Berachos' }, 'rambam3:740000'],
   ] as const)('%s is keyed by its day', (_n, src, sel, key) => {
-    view.currentSource = src;
+    Object.assign(view, { currentSource: src });
     chalukasState.chalukasSelection = sel;
     expect(placePinKey()).toBe(key);
   });
 
   it('keys the Talmud division by its portion, whatever the day', () => {
-    view.currentSource = 'chalukas';
+    Object.assign(view, { currentSource: 'chalukas' });
     chalukasState.chalukasSelection = { type: 'bavli', masechta: 'Berachos', from_perek: 2, to_perek: 3 };
     expect(placePinKey()).toBe('chalukas:lemoraChalukasUnits:v2:bavli|Berachos|2|3');
-    view.viewAbs = 740100;
+    Object.assign(view, { viewAbs: 740100 });
     expect(placePinKey()).toBe('chalukas:lemoraChalukasUnits:v2:bavli|Berachos|2|3');
     chalukasState.chalukasSelection = { type: 'bavli', masechta: 'Shabbos' };
     expect(placePinKey()).toBe('chalukas:lemoraChalukasUnits:v2:bavli|Shabbos|0|0');
@@ -67,7 +67,7 @@ describe('pin store', () => {
   it('keeps one pin per study and day: a second segment moves it, the same one clears it', () => {
     const segs = page();
     togglePlacePinOnEl(segs[1]);
-    view.viewAbs = 740001;
+    Object.assign(view, { viewAbs: 740001 });
     togglePlacePinOnEl(segs[0]);
     togglePlacePinOnEl(segs[2]);
     expect(readPlacePinMap()).toEqual({
@@ -91,7 +91,7 @@ describe('pin store', () => {
 
   it('without a key nothing is saved and nothing is loaded', () => {
     pinAt({ index: 1 });
-    view.currentSource = 'tehillim';
+    Object.assign(view, { currentSource: 'tehillim' });
     saveCurrentPlacePin(null);
     saveCurrentPlacePin({ index: 2, inner: -1, revealed: false, unit: '', mode: 'text' });
     expect(loadCurrentPlacePin()).toBeNull();
@@ -169,8 +169,8 @@ describe('glyph and thumbtack', () => {
 
   it.each([
     ['the setting off', () => { SETTINGS.placePin = false; }],
-    ['Tehillim open', () => { view.currentSource = 'tehillim'; }],
-    ['tiles being edited', () => { view.editMode = true; }],
+    ['Tehillim open', () => { Object.assign(view, { currentSource: 'tehillim' }); }],
+    ['tiles being edited', () => { Object.assign(view, { editMode: true }); }],
   ])('hides the thumbtack with %s', (_n, arrange) => {
     page();
     arrange();
@@ -284,7 +284,7 @@ describe('cards', () => {
 
 describe('a pin in the Talmud stream', () => {
   beforeEach(() => {
-    view.currentSource = 'chalukas';
+    Object.assign(view, { currentSource: 'chalukas' });
     chalukasState.chalukasSelection = { type: 'bavli', masechta: 'Berachos' };
     document.body.innerHTML = '<div id="frameWrap"><div id="textWrap"><div id="chalStream">'
       + '<div class="chal-unit" data-unit="2a" data-idx="0"><div class="text-segment">a</div></div>'

@@ -184,15 +184,15 @@ describe('application preference functions', () => {
 
   describe('persistSourcePrefs', () => {
     beforeEach(() => localStorage.clear());
-    afterEach(() => { view.currentSource = null; });
+    afterEach(() => { Object.assign(view, { currentSource: null }); });
 
     it('does nothing with no study open', () => {
-      view.currentSource = null;
+      Object.assign(view, { currentSource: null });
       expect(persistSourcePrefs('chumash', { order: [], enabled: {}, known: [] })).toBeUndefined();
     });
 
     it('stores the preferences and keeps the older maps in step', () => {
-      view.currentSource = 'chumash';
+      Object.assign(view, { currentSource: 'chumash' });
       const p = sourcePrefs(loadTextSettings('chumash'), 'chumash');
       RS.setEnabled(p, 'possuk-rashbam', true);
       RS.setEnabled(p, 'rashi-english', false);

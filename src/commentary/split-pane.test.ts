@@ -44,14 +44,14 @@ function pointer(type: string, y: number, target: EventTarget = document): void 
 
 beforeEach(() => {
   localStorage.clear();
-  view.currentSource = 'chumash';
-  view.viewAbs = ABS;
+  Object.assign(view, { currentSource: 'chumash' });
+  Object.assign(view, { viewAbs: ABS });
   page();
 });
 afterEach(() => {
   teardownBiurimMode();
   vi.useRealTimers();
-  view.currentSource = null;
+  Object.assign(view, { currentSource: null });
 });
 
 describe('drawer', () => {
@@ -191,7 +191,7 @@ describe('leaving and coming back', () => {
     expect(document.getElementById('biurimCommentary')?.scrollTop).toBe(900 - 44);
     expect(document.querySelector('.biurim-src-seg.is-active')?.getAttribute('data-biurim-anchor')).toBe('v3');
     exitSplitPaneLayout(c);
-    view.viewAbs = ABS + 1;
+    Object.assign(view, { viewAbs: ABS + 1 });
     page().classList.add('biurim-mode');
     mount({}, true);
     expect(activeTabOf()).toBe('raavad'); // from the setting the first mount saved
@@ -215,7 +215,7 @@ describe('leaving and coming back', () => {
   });
 
   it('no key is written without a study', () => {
-    view.currentSource = null;
+    Object.assign(view, { currentSource: null });
     mount({}, true);
     teardownBiurimMode();
     expect(Object.keys(localStorage).filter((k) => k.startsWith('biurimPos:'))).toEqual([]);

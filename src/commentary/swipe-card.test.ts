@@ -193,7 +193,7 @@ describe('long-press on a card', () => {
     vi.useFakeTimers();
     SETTINGS.placePin = true;
     const { view } = await import('../kernel/view');
-    view.currentSource = 'rambam3';
+    Object.assign(view, { currentSource: 'rambam3' });
     const root = mount(`<div class="text-segment">${swipeSegHtml('', 'א', 'a')}</div>`);
     bindTextTaps(root);
     initPlacePins();
@@ -208,6 +208,6 @@ describe('long-press on a card', () => {
     expect(card.p).toBe(0);
     expect(seen).not.toHaveBeenCalled();
     expect(Object.keys(JSON.parse(localStorage.getItem('lemoraPlacePin')!))).toEqual([`rambam3:${view.viewAbs}`]);
-    view.currentSource = null;
+    Object.assign(view, { currentSource: null });
   });
 });

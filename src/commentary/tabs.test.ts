@@ -102,9 +102,9 @@ describe('hasRenderableCommentaryHtml', () => {
 describe('switching tabs', () => {
   beforeEach(() => {
     localStorage.clear();
-    view.currentSource = 'chumash';
+    Object.assign(view, { currentSource: 'chumash' });
   });
-  afterEach(() => { view.currentSource = null; });
+  afterEach(() => { Object.assign(view, { currentSource: null }); });
 
   it('a pill carries its tab to every block that has it and is remembered', () => {
     const root = mount(

@@ -7,11 +7,6 @@ const calls = vi.hoisted(() => ({
   signIn: vi.fn(() => true),
   fetchAccount: vi.fn(async () => {}),
 }));
-vi.mock('../shell/navigation', () => ({
-  isStudyId: (v: unknown) => typeof v === 'string' && ['rambam1', 'rambam3', 'chumash'].includes(v),
-  openSource: calls.open,
-}));
-vi.mock('../shell/date-label', () => ({ updateDateLabel: () => ({ y: 5786, m: 6, d: 7 }) }));
 vi.mock('../text/loader', () => ({ loadTextMode: calls.load }));
 vi.mock('../settings/screens/account-block', () => ({ applyNativeSignInResult: calls.signIn }));
 vi.mock('../settings/account', () => ({
@@ -27,6 +22,10 @@ import {
   applyDevBootstrapIfAny, BOOTSTRAP_MAX_TRIES, bootstrapStart, devApiBase, startDevBootstrap, type DevBootstrapRecord,
 } from './bootstrap';
 import { devBootstrap } from '../kernel/dev-hold';
+import { provideActions } from '../kernel/actions';
+
+// The shell's side of the actions the bootstrap calls.
+provideActions({ openStudy: calls.open, updateDateLabel: () => ({ y: 5786, m: 6, d: 7 }) });
 
 const w = globalThis as { LemoraNativeBridge?: unknown; DavlorLiveUpdate?: unknown; __lemoraDevSeif?: string };
 
@@ -51,9 +50,9 @@ beforeEach(() => {
   Object.assign(serverBases, bases);
   Object.assign(bootstrapStart, { tries: 0, started: false });
   devBootstrap._devBootstrapHold = false;
-  view._appShellReady = true;
-  view.viewAbs = 700000;
-  view.autoMode = true;
+  Object.assign(view, { _appShellReady: true });
+  Object.assign(view, { viewAbs: 700000 });
+  Object.assign(view, { autoMode: true });
   for (const f of [calls.open, calls.load, calls.signIn, calls.fetchAccount]) f.mockClear();
   delete w.LemoraNativeBridge;
   delete w.DavlorLiveUpdate;
@@ -77,13 +76,13 @@ describe('startDevBootstrap', () => {
   });
 
   it('waits for first paint, then applies once although two chains poll', async () => {
-    view._appShellReady = false;
+    Object.assign(view, { _appShellReady: false });
     const p = plugin(null);
     startDevBootstrap();
     window.dispatchEvent(new Event('load'));
     await vi.advanceTimersByTimeAsync(350);
     expect(p.devBootstrap).not.toHaveBeenCalled();
-    view._appShellReady = true;
+    Object.assign(view, { _appShellReady: true });
     await vi.advanceTimersByTimeAsync(500);
     expect(p.devBootstrap).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);

@@ -7,8 +7,9 @@ import { accountState, fetchAccount, loadAuthToken } from '../settings/account';
 import { applyNativeSignInResult } from '../settings/screens/account-block';
 import { serverBases } from '../settings/bases';
 import { loadTextSettings, saveTextSettings } from '../settings/text-settings';
-import { isStudyId, openSource } from '../shell/navigation';
-import { updateDateLabel } from '../shell/date-label';
+import { absolute_to_hebrew } from '../calendar/arith';
+import { keepDay, openStudy, updateDateLabel } from '../kernel/actions';
+import { isStudyId } from '../kernel/studies';
 import { view, type StudyId } from '../kernel/view';
 import { loadTextMode } from '../text/loader';
 import { devBootstrap } from '../kernel/dev-hold';
@@ -89,14 +90,14 @@ const homeActive = (): boolean => !!document.getElementById('home')?.classList.c
 
 function openSeeded(src: StudyId): void {
   try {
-    openSource(src, { pushHistory: false });
+    openStudy(src, { pushHistory: false });
   } catch (e) {
     console.warn('devBootstrap openSource', e);
   }
   const wrap = document.getElementById('textWrap');
   if (wrap) wrap.hidden = false;
   try {
-    void loadTextMode(src, updateDateLabel(), view.viewAbs);
+    void loadTextMode(src, updateDateLabel() ?? absolute_to_hebrew(view.viewAbs), view.viewAbs);
   } catch (e) {
     console.warn('devBootstrap loadTextMode', e);
   }
@@ -143,8 +144,7 @@ export async function applyDevBootstrapIfAny(): Promise<void> {
     }
     if (webToken) applyNativeSignInResult({ status: rec.status, webToken, userName: rec.userName });
     if (day !== null) {
-      view.viewAbs = day;
-      view.autoMode = false;
+      keepDay(day);
     }
     if (rec.seif !== undefined && rec.seif !== null && rec.seif !== '') setDevSeif(rec.seif);
     if (source && (tab || layout)) {

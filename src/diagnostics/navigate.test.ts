@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import '../parts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls = vi.hoisted(() => ({
@@ -8,21 +7,23 @@ const calls = vi.hoisted(() => ({
   scroll: vi.fn(),
   settled: vi.fn(async () => {}),
 }));
-vi.mock('../shell/navigation', () => ({
-  isStudyId: (v: unknown) => typeof v === 'string' && ['rambam1', 'rambam3', 'chumash'].includes(v),
-  openSource: (src: string, o: unknown) => {
-    calls.open(src, o);
-    view.currentSource = src as never;
-  },
-}));
-vi.mock('../shell/render', () => ({ updateDateLabel: () => ({ y: 5786, m: 6, d: 7 }) }));
 vi.mock('../text/loader', () => ({ loadTextMode: calls.load, textLoadsSettled: calls.settled }));
 vi.mock('../text/rambam/dev-seif', () => ({ scrollDevSeifIntoView: calls.scroll }));
 
 import { loadTextSettings } from '../settings/text-settings';
 import { sharedPrefs } from '../settings/prefs';
 import { view } from '../kernel/view';
+import { provideActions } from '../kernel/actions';
 import { DEFAULT_DEV_ABS, navigate, NAVIGATE_SETTLE_MS, type NavigateOptions } from './navigate';
+
+// The shell's side of the actions that navigate calls.
+provideActions({
+  openStudy: (src, o) => {
+    calls.open(src, o);
+    Object.assign(view, { currentSource: src });
+  },
+  updateDateLabel: () => ({ y: 5786, m: 6, d: 7 }),
+});
 
 const w = globalThis as { __lemoraDevSeif?: string };
 
@@ -36,9 +37,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
   document.body.innerHTML = '<div id="textWrap" hidden></div>';
-  view.currentSource = null;
-  view.viewAbs = 700000;
-  view.autoMode = true;
+  Object.assign(view, { currentSource: null });
+  Object.assign(view, { viewAbs: 700000 });
+  Object.assign(view, { autoMode: true });
   calls.open.mockClear();
   calls.load.mockReset();
   calls.load.mockImplementation(async () => {});

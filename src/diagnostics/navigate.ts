@@ -3,8 +3,9 @@
 // text loaded, then the debug seif brought to the top.
 import { loadTextSettings, saveTextSettings } from '../settings/text-settings';
 import { applyTheme, saveTheme } from '../settings/theme';
-import { isStudyId, openSource } from '../shell/navigation';
-import { updateDateLabel } from '../shell/date-label';
+import { absolute_to_hebrew } from '../calendar/arith';
+import { keepDay, openStudy, updateDateLabel } from '../kernel/actions';
+import { isStudyId } from '../kernel/studies';
 import { view } from '../kernel/view';
 import { loadTextMode, textLoadsSettled } from '../text/loader';
 import { scrollDevSeifIntoView } from '../text/rambam/dev-seif';
@@ -40,8 +41,7 @@ export async function navigate(options?: NavigateOptions | null): Promise<Report
   const layout = str(o.layout) ?? 'stacked';
   if (!Number.isFinite(abs) || abs <= 0) return fail('bad abs');
 
-  view.viewAbs = abs;
-  view.autoMode = false;
+  keepDay(abs);
   setDevSeif(o.seif);
 
   try {
@@ -73,7 +73,7 @@ export async function navigate(options?: NavigateOptions | null): Promise<Report
 
   try {
     if (!isStudyId(src)) throw new Error(`unknown study ${src}`);
-    openSource(src, { pushHistory: false });
+    openStudy(src, { pushHistory: false });
   } catch (e) {
     return fail('openSource', { detail: detailOf(e) });
   }
@@ -81,7 +81,7 @@ export async function navigate(options?: NavigateOptions | null): Promise<Report
   if (wrap) wrap.hidden = false;
 
   try {
-    const heb = updateDateLabel();
+    const heb = updateDateLabel() ?? absolute_to_hebrew(view.viewAbs);
     await loadTextMode(src, heb, view.viewAbs);
     // Opening the study asked for a render whose own load may begin after this
     // one and take over from it: the text is in once the newest load is done.

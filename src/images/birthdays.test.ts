@@ -26,7 +26,7 @@ async function boot() {
   const today = await import('./today');
   const { sharedPrefs } = await import('../settings/prefs');
   const { view } = await import('../kernel/view');
-  view.currentSource = 'tehillim';
+  Object.assign(view, { currentSource: 'tehillim' });
   today.initHayom();
   return { ...b, ...p, today, sharedPrefs, view };
 }
@@ -156,7 +156,7 @@ describe('the date picker', () => {
     mountPageBody();
     const today = await import('./today');
     const { view } = await import('../kernel/view');
-    view.currentSource = 'tehillim';
+    Object.assign(view, { currentSource: 'tehillim' });
     today.initHayom();
     const popover = await import('../settings/screens/popover');
     popover.initSettingsPopover();

@@ -55,7 +55,7 @@ beforeEach(() => {
   mount();
   SETTINGS.tanyaMode = 'original';
   SETTINGS.pinchZoom = false;
-  view.currentSource = 'tanya';
+  Object.assign(view, { currentSource: 'tanya' });
   reading.currentShiurKey = null;
   reading.shiurScrollSession = null;
   reading.shiurScrollReady = false;

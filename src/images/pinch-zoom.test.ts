@@ -62,7 +62,7 @@ beforeEach(() => {
   prop(sf, 'scrollWidth', FRAME_W);
   prop(sf, 'scrollHeight', 5000);
   fw.scrollTop = 300;
-  view.currentSource = 'tanya';
+  Object.assign(view, { currentSource: 'tanya' });
   SETTINGS.tanyaMode = 'original';
   localStorage.clear();
   vi.mocked(nudgeAllSizes).mockClear();
@@ -99,7 +99,7 @@ describe('double tap', () => {
   });
 
   it('in a text reader mode only swallows the second tap', () => {
-    view.currentSource = 'mikra';
+    Object.assign(view, { currentSource: 'mikra' });
     touch('touchstart', [100, 100]);
     touch('touchend');
     const e = touch('touchstart', [100, 100]);
@@ -169,7 +169,7 @@ describe('zoom pinch', () => {
 });
 
 describe('text pinch', () => {
-  beforeEach(() => { view.currentSource = 'mikra'; });
+  beforeEach(() => { Object.assign(view, { currentSource: 'mikra' }); });
 
   it('a steady 50 % spread steps the sizes up twice, at about 1.18 and 1.39 times', () => {
     touch('touchstart', ...pair(100));
@@ -222,7 +222,7 @@ describe('the setting', () => {
     ['chumash', true],
     [null, false],
   ])('isTextReaderMode for %s is %s', (src, expected) => {
-    view.currentSource = src;
+    Object.assign(view, { currentSource: src });
     expect(isTextReaderMode()).toBe(expected);
   });
 });

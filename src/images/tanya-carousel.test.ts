@@ -103,8 +103,8 @@ describe('with the carousel switched on', () => {
     carousel.dayKey = null;
     SETTINGS.tanyaMode = 'dvarmalkus';
     SETTINGS.pinchZoom = false;
-    view.currentSource = 'tanya';
-    view.viewAbs = ABS;
+    Object.assign(view, { currentSource: 'tanya' });
+    Object.assign(view, { viewAbs: ABS });
     reading.shiurScrollSession = null;
     reading.shiurScrollReady = false;
     calls = [];

@@ -22,8 +22,8 @@ async function boot(store: Record<string, string> = {}) {
   const today = await import('./today');
   const { view } = await import('../kernel/view');
   const { sharedPrefs } = await import('../settings/prefs');
-  view.currentSource = 'tehillim';
-  const show = (abs: number) => { view.viewAbs = abs; view.autoMode = false; today.renderHayom(); };
+  Object.assign(view, { currentSource: 'tehillim' });
+  const show = (abs: number) => { Object.assign(view, { viewAbs: abs }); Object.assign(view, { autoMode: false }); today.renderHayom(); };
   return { ...today, view, sharedPrefs, show };
 }
 

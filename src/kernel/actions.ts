@@ -1,10 +1,13 @@
-// The named actions a study, a settings screen or a shell piece below the
-// render dispatcher asks of the shell: redraw, move the day, open a study,
-// show home, close the settings. The dispatcher and navigation provide them
-// when they load (start-up loads both before any handler can run); this
-// module imports neither, so whatever calls through it sits below them.
+// The named actions: every move of the view goes through them, and each does
+// its follow-up (the redraw, the resume banner, the native shell) in one
+// place. Setting the day, following today, the edit mode and the shell being
+// ready are done here; opening a study and showing home are the shell's
+// navigation's, and the redraw is the render dispatcher's, which give theirs
+// when they load (start-up loads both before any handler can run), so this
+// module imports neither and whatever calls through it sits below them.
 import type { HebDate } from '../calendar/arith';
-import type { StudyId } from './view';
+import { provided } from './provide';
+import { todayAbs, view, writeView, type StudyId } from './view';
 
 export interface OpenStudyOptions {
   /** Push a history entry; false when reopening from history or from the native shell. */
@@ -18,43 +21,71 @@ export interface ShowHomeOptions {
 export interface ShellActions {
   /** Redraws whatever the view state describes. */
   render(): void;
-  /** Moves the view to a day; landing on today turns auto mode back on. */
-  setView(abs: number): void;
   /** Brings the date label up to date and returns the viewed day's Hebrew date. */
   updateDateLabel(): HebDate | undefined;
   openStudy(src: StudyId, opts?: OpenStudyOptions): void;
   showHome(opts?: ShowHomeOptions): void;
+  /** Retires the resume banner. */
+  hideResumeBanner(): void;
   /** Closes the settings popover if it is open. */
   closeSettings(): void;
 }
 
-const _provided: Partial<ShellActions> = {};
+// Before the settings screen or the banner has loaded, no popover is open and no banner is up.
+const _shell = provided<ShellActions>('shell', { closeSettings: () => {}, hideResumeBanner: () => {} });
 
-/** The shell's side: the dispatcher, navigation and the settings screen each give theirs. */
-export function provideActions(impl: Partial<ShellActions>): void {
-  Object.assign(_provided, impl);
-}
+/** The shell's side: the dispatcher, navigation, the resume banner and the settings screen each give theirs. */
+export const provideActions = _shell.provide;
 
 export function render(): void {
-  _provided.render?.();
-}
-
-export function setView(abs: number): void {
-  _provided.setView?.(abs);
+  _shell.call.render();
 }
 
 export function updateDateLabel(): HebDate | undefined {
-  return _provided.updateDateLabel?.();
+  return _shell.call.updateDateLabel();
 }
 
+/** Opens a study on the viewed day; a fresh open may offer an unfinished earlier day. */
 export function openStudy(src: StudyId, opts?: OpenStudyOptions): void {
-  _provided.openStudy?.(src, opts);
+  _shell.call.openStudy(src, opts);
 }
 
+/** Back to the home tiles on today. */
 export function showHome(opts?: ShowHomeOptions): void {
-  _provided.showHome?.(opts);
+  _shell.call.showHome(opts);
 }
 
 export function closeSettings(): void {
-  _provided.closeSettings?.();
+  _shell.call.closeSettings();
+}
+
+/** Moves the view to a day; landing on today turns auto mode back on. */
+export function setView(abs: number): void {
+  writeView({ viewAbs: abs, autoMode: abs === todayAbs() });
+  _shell.call.hideResumeBanner();
+  render();
+}
+
+/** While the view follows the calendar, its day is today (the day moves on at 02:00). */
+export function followToday(): void {
+  if (view.autoMode && view.viewAbs !== todayAbs()) writeView({ viewAbs: todayAbs() });
+}
+
+/**
+ * Keeps the view on a day without following the calendar, drawing nothing
+ * yet: the day check on return keeps the day the reader was on, and a debug
+ * run seeds the day that a study then opens on.
+ */
+export function keepDay(abs: number = view.viewAbs): void {
+  writeView({ viewAbs: abs, autoMode: false });
+}
+
+/** The tiles are being edited, or no longer; the tile editor draws and saves. */
+export function setEditMode(on: boolean): void {
+  writeView({ editMode: on });
+}
+
+/** First paint has finished: from now on history events are acted on. */
+export function shellReady(): void {
+  writeView({ _appShellReady: true });
 }

@@ -1,3 +1,6 @@
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { greg_to_absolute } from '../calendar/arith';
 import { todayAbs } from './view';
 
@@ -12,5 +15,25 @@ describe('todayAbs', () => {
     ['01:00 on 1 January', new Date(2025, 0, 1, 1, 0, 0), greg_to_absolute(2024, 12, 31)],
   ])('at %s', (_t, now, want) => {
     expect(todayAbs(now)).toBe(want);
+  });
+});
+
+describe('the view', () => {
+  // The named actions own every move; the shell's navigation opens a study and shows home.
+  const WRITERS = ['kernel/actions.ts', 'kernel/view.ts', 'shell/navigation.ts'];
+  const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const files: string[] = [];
+  const walk = (dir: string): void => {
+    for (const name of readdirSync(dir)) {
+      const p = path.join(dir, name);
+      if (statSync(p).isDirectory()) walk(p);
+      else if (name.endsWith('.ts') && !/(^|[-.])test[-.]/.test(name)) files.push(path.relative(src, p).split(path.sep).join('/'));
+    }
+  };
+  walk(src);
+
+  it('is written only by the named actions', () => {
+    const writers = files.filter((f) => /\bwriteView\b/.test(readFileSync(path.join(src, f), 'utf8')));
+    expect(writers.sort()).toEqual(WRITERS);
   });
 });

@@ -1,6 +1,9 @@
 // The global view state: which study is open, which day is viewed, whether
 // that day follows the calendar, and whether the tiles are being edited.
-// Everything that decides what the screen shows reads these four values.
+// Everything that decides what the screen shows reads these four values;
+// only the named actions change them (`actions.ts`, with opening a study and
+// showing home in the shell's navigation), so the follow-up of every move is
+// done in one place.
 import { greg_to_absolute } from '../calendar/arith';
 import type { StudyId } from './studies';
 
@@ -33,13 +36,21 @@ export interface ViewState {
 
 // Exists with its initial values before any handler can read it: in the
 // native shell, history and resize events may arrive during start-up.
-export const view: ViewState = {
+const _view: ViewState = {
   currentSource: null,
   viewAbs: todayAbs(),
   autoMode: true,
   editMode: false,
   _appShellReady: false,
 };
+
+/** The view, to read. */
+export const view: Readonly<ViewState> = _view;
+
+/** The view's one writer, for the named actions alone (a test holds everyone else to reading). */
+export function writeView(next: Partial<ViewState>): void {
+  Object.assign(_view, next);
+}
 
 /** The viewed day (the Split Pane reads it). */
 export function currentAbs(): number {

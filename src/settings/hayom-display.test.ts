@@ -30,8 +30,8 @@ describe('display switches', () => {
     const { view } = await import('../kernel/view');
     // The dispatcher redraws the Today screen.
     await import('../shell/render');
-    view.currentSource = 'tehillim';
-    view.autoMode = true;
+    Object.assign(view, { currentSource: 'tehillim' });
+    Object.assign(view, { autoMode: true });
     m.toggleShowRebbetzin(true);
     await vi.dynamicImportSettled();
     expect(JSON.parse(localStorage.getItem('lemoraHayomDisplay')!)).toEqual({ showRebbe: true, showRebbetzin: true });

@@ -18,7 +18,7 @@ const btns = (id: string) => [...$(id).querySelectorAll<HTMLElement>('.tg-layout
 
 beforeEach(() => {
   localStorage.clear();
-  view.currentSource = 'chumash';
+  Object.assign(view, { currentSource: 'chumash' });
   document.body.innerHTML = '<div id="a"></div><div id="b"></div><div id="cell"></div><p id="elsewhere"></p>'
     + '<div id="st" class="stepper"><button class="step-minus"></button><button class="step-plus"></button></div>'
     + '<div class="tg-layout-head" id="head"></div><div class="tg-layout-more-row" id="row"><button id="more"></button></div><div id="grid"></div>';

@@ -28,7 +28,7 @@ function fakeWorkers(controlled: boolean, reg: Partial<ServiceWorkerRegistration
 beforeEach(() => {
   mountPageBody();
   installBootErrorCapture();
-  view._appShellReady = false;
+  Object.assign(view, { _appShellReady: false });
   sessionStorage.clear();
   document.documentElement.className = '';
   delete (window as { __lemoraShowUpdating?: unknown }).__lemoraShowUpdating;

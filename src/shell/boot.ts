@@ -7,7 +7,7 @@ import { DavlorLiveUpdate } from './live-update';
 import { showScreen } from './navigation';
 import { render } from './render';
 import { renderHomeTiles } from './tiles';
-import { view } from '../kernel/view';
+import { shellReady } from '../kernel/actions';
 import { hideUpdating } from './worker-register';
 
 interface BootWindow {
@@ -74,7 +74,7 @@ export function firstPaint(): void {
   // The markup keeps the home's foot out of sight until the tiles are drawn
   // above it, so that the first frame shows nothing that would then move.
   try { document.getElementById('tilesContainer')?.classList.remove('tiles-pending'); } catch { /* no list */ }
-  try { view._appShellReady = true; } catch { /* cannot fail */ }
+  shellReady();
   try {
     initNativeShell().catch((e) => console.warn('initNativeShell', e));
   } catch (e) {

@@ -17,7 +17,6 @@ export function dayMonthLabel(h: HebDate): string {
 
 /** Brings the date label up to date and returns the viewed day's Hebrew date. */
 export function updateDateLabel(): HebDate {
-  if (view.autoMode) view.viewAbs = todayAbs();
   const h = absolute_to_hebrew(view.viewAbs);
   const label = byId('dateLabel');
   // The Talmud-division reader writes its own label.

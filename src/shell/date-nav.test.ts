@@ -27,7 +27,7 @@ describe('date arrows', () => {
   it.each([
     ['mikra', 7], ['likkutei', 7], ['chumash', 1], ['tanya', 1], ['rambam3', 1], [null, 1],
   ] as const)('on %s move %i days', (src, days) => {
-    view.currentSource = src;
+    Object.assign(view, { currentSource: src });
     const start = view.viewAbs;
     stepDay(1);
     expect(view.viewAbs).toBe(start + days);

@@ -27,7 +27,7 @@ beforeEach(() => {
     Object.defineProperty(t, 'clientHeight', { configurable: true, get: () => 60 });
     Object.defineProperty(t, 'scrollHeight', { configurable: true, get: () => (tileOverflows ? 80 : 60) });
   }
-  view.editMode = false;
+  Object.assign(view, { editMode: false });
   setWindow(390, 844);
 });
 
@@ -56,7 +56,7 @@ describe('fitHomeTiles', () => {
   it.each([
     ['at 520 px wide', () => setWindow(520, 900)],
     ['in landscape', () => setWindow(500, 390)],
-    ['while editing', () => { view.editMode = true; }],
+    ['while editing', () => { Object.assign(view, { editMode: true }); }],
     ['with no tiles', () => { document.getElementById('tilesContainer')!.innerHTML = ''; }],
   ])('clears the fit %s', (_n, arrange) => {
     fitHomeTiles();

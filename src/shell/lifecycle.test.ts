@@ -10,7 +10,7 @@ import { render } from '../kernel/actions';
 import { studyInTextMode } from '../settings/text-mode';
 import { todayAbs, view } from '../kernel/view';
 
-vi.mock('../kernel/actions', () => ({ render: vi.fn(), setView: vi.fn() }));
+vi.mock('../kernel/actions', async (orig) => ({ ...(await orig<object>()), render: vi.fn(), setView: vi.fn() }));
 vi.mock('../settings/text-mode', async (orig) => ({ ...(await orig<object>()), studyInTextMode: vi.fn((src: string) => src !== 'tanya') }));
 vi.mock('./date-label', () => ({ dayMonthLabel: (h: { d: number; m: number }) => `${h.d}/${h.m}` }));
 vi.mock('../text/sync', () => ({
@@ -36,9 +36,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = '<div id="resumeBanner" hidden><span id="resumeText"></span><span id="resumeJumpLabel"></span></div>';
   vi.clearAllMocks();
-  view.currentSource = 'tanya';
-  view.autoMode = true;
-  view.viewAbs = todayAbs();
+  Object.assign(view, { currentSource: 'tanya' });
+  Object.assign(view, { autoMode: true });
+  Object.assign(view, { viewAbs: todayAbs() });
   setOnline(true);
 });
 
@@ -49,7 +49,7 @@ afterEach(() => {
 describe('the day check on return', () => {
   it('read at 23:50, back at 08:00: stays on the old day, leaves auto mode and offers the new day', () => {
     vi.setSystemTime(new Date(2025, 2, 4, 23, 50));
-    view.viewAbs = todayAbs();
+    Object.assign(view, { viewAbs: todayAbs() });
     const old = view.viewAbs;
     vi.setSystemTime(new Date(2025, 2, 5, 8, 0));
     refreshOnResume();
@@ -63,7 +63,7 @@ describe('the day check on return', () => {
 
   it('a banner left up across a second midnight names the day its jump goes to', () => {
     vi.setSystemTime(new Date(2025, 2, 4, 23, 50));
-    view.viewAbs = todayAbs();
+    Object.assign(view, { viewAbs: todayAbs() });
     vi.setSystemTime(new Date(2025, 2, 5, 8, 0));
     refreshOnResume();
     const label = document.getElementById('resumeJumpLabel')!;
@@ -75,11 +75,11 @@ describe('the day check on return', () => {
   });
 
   it.each([
-    ['a day picked with the arrows', () => { view.autoMode = false; }, new Date(2025, 2, 5, 8, 0)],
+    ['a day picked with the arrows', () => { Object.assign(view, { autoMode: false }); }, new Date(2025, 2, 5, 8, 0)],
     ['back at 01:30 the same evening', () => {}, new Date(2025, 2, 5, 1, 30)],
   ])('%s: nothing happens', (_n, arrange, back) => {
     vi.setSystemTime(new Date(2025, 2, 4, 23, 50));
-    view.viewAbs = todayAbs();
+    Object.assign(view, { viewAbs: todayAbs() });
     arrange();
     const before = { ...view };
     vi.setSystemTime(back);
@@ -90,8 +90,8 @@ describe('the day check on return', () => {
 
   it('on the home tiles: the grid stays on the old day without a banner', () => {
     vi.setSystemTime(new Date(2025, 2, 4, 12));
-    view.currentSource = null;
-    view.viewAbs = todayAbs();
+    Object.assign(view, { currentSource: null });
+    Object.assign(view, { viewAbs: todayAbs() });
     vi.setSystemTime(new Date(2025, 2, 5, 12));
     refreshOnResume();
     expect(view.autoMode).toBe(false);
@@ -154,7 +154,7 @@ describe('back online', () => {
     ['a Tanya page view is not', 'tanya', 0],
     ['the home tiles are not', null, 0],
   ])('%s', async (_n, src, renders) => {
-    view.currentSource = src as never;
+    Object.assign(view, { currentSource: src as never });
     onOnline();
     await vi.advanceTimersByTimeAsync(0);
     expect(render).toHaveBeenCalledTimes(renders);
@@ -162,7 +162,7 @@ describe('back online', () => {
   });
 
   it('prefetches today whatever day is viewed, then refreshes held units; images at once', async () => {
-    view.viewAbs = todayAbs() - 5;
+    Object.assign(view, { viewAbs: todayAbs() - 5 });
     const forget = vi.spyOn(dailyRefs, 'clearSefariaRefs');
     let release!: () => void;
     vi.mocked(prefetch.prefetchTodayTexts).mockImplementation(() => new Promise<void>((r) => (release = r)));

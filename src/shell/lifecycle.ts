@@ -4,7 +4,7 @@
 // position; refilling the caches when the device comes back online.
 import { absolute_to_hebrew } from '../calendar/arith';
 import { cleanupStaleCache, flushShiurScrollSave, reanchorOnResume } from '../text/positions';
-import { render } from '../kernel/actions';
+import { keepDay, render } from '../kernel/actions';
 import { emit } from '../kernel/events';
 import { prefetcher, textSync } from '../kernel/modules';
 import { opensToday } from '../kernel/studies';
@@ -48,7 +48,7 @@ export function refreshOnResume(): void {
   refreshResumeBanner();
   if (!view.autoMode) return;
   if (view.viewAbs === todayAbs()) return;
-  view.autoMode = false;
+  keepDay();
   render();
   if (view.currentSource) showResumeBanner();
 }

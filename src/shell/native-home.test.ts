@@ -38,8 +38,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
   closeSettings();
   vi.runAllTimers();
-  view.currentSource = null;
-  view.editMode = false;
+  Object.assign(view, { currentSource: null });
+  Object.assign(view, { editMode: false });
   AppShell.setPresented('home');
   for (const op of OPS) plugin[op].mockClear();
 });

@@ -32,8 +32,8 @@ const { todayAbs, view } = await import('../kernel/view');
 beforeEach(() => {
   calls.length = 0;
   popover.shown = false;
-  view.editMode = false;
-  view.viewAbs = 740000;
+  Object.assign(view, { editMode: false });
+  Object.assign(view, { viewAbs: 740000 });
 });
 
 it('builds the preferences a native home would draw from the stored settings', () => {
@@ -66,7 +66,7 @@ describe('the native events, once the start-up has filled the handlers', () => {
     ['shellReturnedHome', {}, true, [['exitEditMode', false]]],
     ['editorBackRequested', {}, true, [['exitEditMode', false]]],
   ] as const)('%s %o (editing: %s)', (event, data, editing, want) => {
-    view.editMode = editing;
+    Object.assign(view, { editMode: editing });
     handlers[event]!({ ...data });
     expect(calls).toEqual(want);
   });

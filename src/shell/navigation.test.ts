@@ -38,11 +38,11 @@ beforeEach(() => {
   localStorage.clear();
   history.replaceState(null, '');
   vi.mocked(render).mockClear();
-  view.currentSource = null;
-  view.viewAbs = todayAbs();
-  view.autoMode = true;
-  view.editMode = false;
-  view._appShellReady = true;
+  Object.assign(view, { currentSource: null });
+  Object.assign(view, { viewAbs: todayAbs() });
+  Object.assign(view, { autoMode: true });
+  Object.assign(view, { editMode: false });
+  Object.assign(view, { _appShellReady: true });
   devBootstrap._devBootstrapHold = false;
   nav._ignoreSpuriousPopstateUntil = 0;
 });
@@ -80,12 +80,12 @@ describe('openSource', () => {
 
   it('consults no resume record when the grid was moved off today, or when reopening from history', () => {
     resumeRecord(todayAbs() - 1, DAY);
-    view.viewAbs = todayAbs() + 1;
-    view.autoMode = false;
+    Object.assign(view, { viewAbs: todayAbs() + 1 });
+    Object.assign(view, { autoMode: false });
     openSource('chumash');
     expect(view.viewAbs).toBe(todayAbs() + 1);
-    view.viewAbs = todayAbs();
-    view.autoMode = true;
+    Object.assign(view, { viewAbs: todayAbs() });
+    Object.assign(view, { autoMode: true });
     openSource('chumash', { pushHistory: false });
     expect(view.viewAbs).toBe(todayAbs());
     expect(banner().hidden).toBe(true);
@@ -141,8 +141,8 @@ describe('showHome', () => {
     tw.innerHTML = '<div class="text-segment">a</div>';
     document.getElementById('pdfWrap')!.hidden = true;
     const tokens = [textLoad.token, reading.shiurLoadToken];
-    view.viewAbs = todayAbs() - 3;
-    view.autoMode = false;
+    Object.assign(view, { viewAbs: todayAbs() - 3 });
+    Object.assign(view, { autoMode: false });
     reading.shiurScrollSession = { source: 'chumash', abs: view.viewAbs };
     showHome();
     expect(localStorage.getItem(shiurScrollKey('chumash', todayAbs() - 3))).not.toBeNull();
@@ -226,7 +226,7 @@ describe('history events', () => {
   const marked = { lemoraInternal: true, src: 'rambam3' };
 
   it.each([
-    ['before first paint has finished', () => { view._appShellReady = false; }, marked],
+    ['before first paint has finished', () => { Object.assign(view, { _appShellReady: false }); }, marked],
     ['while the debug bootstrap holds', () => { devBootstrap._devBootstrapHold = true; }, marked],
     ['unmarked within 8 s of start-up', () => { nav._ignoreSpuriousPopstateUntil = Date.now() + 5000; }, null],
   ])('are ignored %s', (_n, arrange, state) => {
@@ -321,7 +321,7 @@ describe('full screen for Tehillim', () => {
     shell._isStandalone = standalone;
     landscape = isLandscape;
     fsEl = inFs ? document.documentElement : null;
-    view.currentSource = src as never;
+    Object.assign(view, { currentSource: src as never });
     expect(() => syncTehillimFullscreen()).not.toThrow();
     expect(request).toHaveBeenCalledTimes(requests);
     expect(exit).toHaveBeenCalledTimes(exits);
@@ -353,7 +353,7 @@ describe('full screen for Tehillim', () => {
   it('follows the device as it turns: the landscape query\'s change and the orientation event', () => {
     installFullscreenRule();
     shell._isStandalone = true;
-    view.currentSource = 'tehillim';
+    Object.assign(view, { currentSource: 'tehillim' });
     landscape = false;
     onLandscapeChange?.();
     expect(request).not.toHaveBeenCalled();
@@ -378,7 +378,7 @@ describe('full screen for Tehillim', () => {
     if ('webkitRequestFullscreen' in has) root.webkitRequestFullscreen = vendor;
     shell._isStandalone = true;
     landscape = true;
-    view.currentSource = 'tehillim';
+    Object.assign(view, { currentSource: 'tehillim' });
     expect(() => syncTehillimFullscreen()).not.toThrow();
     expect(vendor).toHaveBeenCalledTimes(calls);
     shell._isStandalone = false;

@@ -8,7 +8,9 @@ import { endReading, flushShiurScrollSave, reading, resumeAbsFor } from '../text
 import { blankViewer } from '../text/viewer';
 import { beginTextLoad, readerAids } from '../text/load-state';
 import { noticeSite, PART_OFFLINE } from '../text/notice';
-import { closeSettings, provideActions, type OpenStudyOptions, type ShowHomeOptions } from '../kernel/actions';
+import {
+  closeSettings, followToday, keepDay, provideActions, type OpenStudyOptions, type ShowHomeOptions,
+} from '../kernel/actions';
 import { AppShell, nativeShellActive, syncNativeShell } from './app-shell';
 import { syncDateNavVisibility } from './date-label';
 import { chalukasScreens, pageImages, readingAids, todayScreen } from '../kernel/modules';
@@ -23,7 +25,7 @@ import { focusHomeTile, focusStudyStart, stopStudyFocus } from './study-focus';
 import { isStudyId, opensToday, studyEntry } from '../kernel/studies';
 import { studyInTextMode } from '../settings/text-mode';
 import { rememberStudy, TILE_META } from './tiles';
-import { todayAbs, view, type StudyId } from '../kernel/view';
+import { todayAbs, view, writeView, type StudyId } from '../kernel/view';
 
 export type ScreenId = 'home' | 'reader' | 'hayom' | 'chalukas';
 
@@ -68,12 +70,13 @@ function pushStudyEntry(src: StudyId): void {
 export function openSource(src: StudyId, opts: OpenStudyOptions = {}): void {
   // A start-up link that has not acted yet never opens over this.
   dropStartLink();
+  followToday();
   const pushHistory = opts.pushHistory !== false;
   if (view.editMode) exitEditMode(false);
   rememberStudy(src);
   const push = pushHistory && !nativeShellActive();
   revealHeader();
-  view.currentSource = src;
+  writeView({ currentSource: src });
   // The native home shows the reader web view before anything renders.
   if (nativeShellActive()) AppShell.setPresented('reader');
   // After the view moved: the popover's deferred sync goes where the reader went.
@@ -107,8 +110,7 @@ export function openSource(src: StudyId, opts: OpenStudyOptions = {}): void {
     syncDateNavVisibility(false);
     const resume = pushHistory && view.autoMode ? resumeAbsFor(src) : null;
     if (resume !== null && resume !== todayAbs()) {
-      view.viewAbs = resume;
-      view.autoMode = false;
+      keepDay(resume);
       render();
       showResumeBanner();
     } else {
@@ -145,8 +147,7 @@ export function showHome(opts: ShowHomeOptions = {}): void {
   }
   const left = view.currentSource;
   hideResumeBanner();
-  view.viewAbs = todayAbs();
-  view.autoMode = true;
+  writeView({ viewAbs: todayAbs(), autoMode: true });
   revealHeader();
   // Before the reader is hidden: hiding it resets its scroll to 0.
   flushShiurScrollSave();
@@ -154,7 +155,7 @@ export function showHome(opts: ShowHomeOptions = {}): void {
   chalukasScreens.now()?.closeChalukasJump();
   showScreen('home');
   syncDateNavVisibility(false);
-  view.currentSource = null;
+  writeView({ currentSource: null });
   reading.currentShiurKey = null;
   beginTextLoad(null);
   stopStudyFocus();

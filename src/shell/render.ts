@@ -4,19 +4,19 @@
 // and loads on first use; the home needs none of them.
 import { readerScrollRoot } from '../text/positions';
 import { NO_TEXT_OFFLINE, PDF_ERROR_TEXT } from '../text/notice';
-import { provideActions } from '../kernel/actions';
+import { followToday, provideActions } from '../kernel/actions';
 import { nativeShellActive, syncNativeShell } from './app-shell';
 import { updateDateLabel } from './date-label';
 import { pageImages, textFrame, todayScreen } from '../kernel/modules';
 import { readerSite, todaySite } from './part-sites';
-import { hideResumeBanner } from './resume-banner';
 import { isDivision, opensToday, studyEntry } from '../kernel/studies';
 import { studyInTextMode } from '../settings/text-mode';
 import { renderTileEditor } from './tile-editor';
 import { renderHomeTiles } from './tiles';
-import { todayAbs, view } from '../kernel/view';
+import { view } from '../kernel/view';
 
 export { dayMonthLabel, updateDateLabel } from './date-label';
+export { setView } from '../kernel/actions';
 export { studyInTextMode } from '../settings/text-mode';
 
 const byId = (id: string): HTMLElement | null =>
@@ -24,6 +24,7 @@ const byId = (id: string): HTMLElement | null =>
 
 /** Redraws whatever the view state describes; loaders are started, not awaited. */
 export function render(): void {
+  followToday();
   if (view.editMode) {
     updateDateLabel();
     renderTileEditor();
@@ -75,14 +76,6 @@ export function render(): void {
   syncNativeShell();
 }
 
-/** Moves the view to `abs`; landing on today turns auto mode back on. */
-export function setView(abs: number): void {
-  view.viewAbs = abs;
-  view.autoMode = abs === todayAbs();
-  hideResumeBanner();
-  render();
-}
-
 /** The element that scrolls on the active screen. */
 export function _activeScrollPane(): HTMLElement | null {
   const reader = byId('reader');
@@ -92,4 +85,4 @@ export function _activeScrollPane(): HTMLElement | null {
   return byId('home');
 }
 
-provideActions({ render, setView, updateDateLabel });
+provideActions({ render, updateDateLabel });

@@ -3,7 +3,7 @@
 // midnight still lands on the real today, never on a day already past; the
 // label is brought up to that day whenever the page comes back.
 import { absolute_to_hebrew } from '../calendar/arith';
-import { setView } from '../kernel/actions';
+import { provideActions, setView } from '../kernel/actions';
 import { dayMonthLabel } from './date-label';
 import { todayAbs } from '../kernel/view';
 import { hideInstallBanner } from './install-banner';
@@ -53,3 +53,5 @@ export function wireResumeBanner(): void {
   });
   byId('resumeCloseBtn')?.addEventListener('click', () => hideResumeBanner());
 }
+
+provideActions({ hideResumeBanner });

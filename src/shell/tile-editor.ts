@@ -7,7 +7,7 @@ import { AppShell, nativeShellActive } from './app-shell';
 import { syncClassesBtn } from './classes-link';
 import { clearHomeFit } from './fit';
 import { placePins } from '../kernel/modules';
-import { closeSettings, showHome } from '../kernel/actions';
+import { closeSettings, setEditMode, showHome } from '../kernel/actions';
 import { ALL_TILES, renderHomeTiles, resolvedTiles, saveTileConfig, TILE_META, type TileConfig } from './tiles';
 import { view } from '../kernel/view';
 
@@ -88,7 +88,7 @@ export function enterEditMode(): void {
   if (view.editMode) return;
   if (!byId('settingsPop')?.hidden) closeSettings();
   if (!byId('home')?.classList.contains('active')) showHome({ forceTeardown: true });
-  view.editMode = true;
+  setEditMode(true);
   editor.editTiles = resolvedTiles().map((e) => ({ id: e.id, visible: e.visible }));
   document.body.classList.add('editing-tiles');
   const home = byId('home');
@@ -102,7 +102,7 @@ export function enterEditMode(): void {
 export function exitEditMode(save: boolean): void {
   if (!view.editMode) return;
   const tiles = editor.editTiles;
-  view.editMode = false;
+  setEditMode(false);
   setChrome(false);
   syncSettingsBtnChrome();
   // Done stores the whole copy, so a device without a layout has one from then on.

@@ -54,7 +54,7 @@ describe('buildHomeModel', () => {
 
   it('offers Shnayim Mikra on Friday and not on Thursday, closing up the order', () => {
     expect(ids()[0]).toBe('mikra');
-    view.viewAbs = thursday;
+    Object.assign(view, { viewAbs: thursday });
     const m = buildHomeModel();
     expect(m.buttons.map((b) => b.id)).not.toContain('mikra');
     expect(m.buttons.map((b) => b.order)).toEqual(m.buttons.map((_, i) => i));

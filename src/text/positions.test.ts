@@ -65,7 +65,7 @@ beforeEach(() => {
   reading.shiurScrollReady = false;
   reading.orientationSettling = false;
   reading.stableViewportWidth = window.innerWidth;
-  view.currentSource = 'chumash';
+  Object.assign(view, { currentSource: 'chumash' });
 });
 
 afterEach(() => {

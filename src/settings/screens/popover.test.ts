@@ -23,7 +23,6 @@ vi.mock('./text-panel', async (orig) => ({
     if (g) g.hidden = !panel.showGroupFor.has(src);
   }),
 }));
-vi.mock('../../kernel/actions', async (orig) => ({ ...(await orig<object>()), render: vi.fn() }));
 
 const byId = (id: string) => document.getElementById(id)!;
 const box = (id: string) => byId(id) as HTMLInputElement;
@@ -37,22 +36,26 @@ async function boot(store: Record<string, string> = {}) {
   const popover = await import('./popover');
   const { view } = await import('../../kernel/view');
   const general = await import('../general');
-  const { render } = await import('../../kernel/actions');
+  const { provideActions } = await import('../../kernel/actions');
   const textSettings = await import('../text-settings');
   const tileEditor = await import('../../shell/tile-editor');
+  // The tile editor shows home through navigation; the redraws are only counted.
+  await import('../../shell/navigation');
+  const render = vi.fn();
+  provideActions({ render });
   const theme = await import('../theme');
   popover.initSettingsPopover();
   theme.initTheme();
   const open = async (src: string | null, abs?: number) => {
-    view.currentSource = src as typeof view.currentSource;
+    Object.assign(view, { currentSource: src as typeof view.currentSource });
     document.body.dataset.src = src ?? '';
-    if (abs !== undefined) { view.viewAbs = abs; view.autoMode = false; }
+    if (abs !== undefined) { Object.assign(view, { viewAbs: abs }); Object.assign(view, { autoMode: false }); }
     popover.openSettings();
     // The Today screen's rows are drawn by its code, loaded on first use.
     await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(40);
   };
-  return { ...popover, view, SETTINGS: general.SETTINGS, render: vi.mocked(render), textSettings, tileEditor, open };
+  return { ...popover, view, SETTINGS: general.SETTINGS, render, textSettings, tileEditor, open };
 }
 
 const shown = (ids: string[]) => ids.filter((id) => !byId(id).hidden);

@@ -33,7 +33,7 @@ const rowIds = (list: string) => [...$(list).querySelectorAll<HTMLElement>('.rea
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function open(src: StudyId): void {
-  view.currentSource = src;
+  Object.assign(view, { currentSource: src });
   markTextSettingsState(loadTextSettings(src));
   vi.mocked(render).mockClear();
 }

@@ -22,7 +22,7 @@ function visible(id: string): boolean {
 }
 
 function paint(src: StudyId, over: Partial<TextSettings> = {}): TextSettings {
-  view.currentSource = src;
+  Object.assign(view, { currentSource: src });
   const rec = { ...loadTextSettings(src), ...over } as TextSettings;
   saveTextSettings(src, rec);
   markTextSettingsState(loadTextSettings(src));
@@ -293,7 +293,7 @@ describe('small controls', () => {
 
   it('does nothing with no study open', () => {
     paint('yomyom');
-    view.currentSource = null;
+    Object.assign(view, { currentSource: null });
     tap('genLayoutPicker', 'columns');
     expect(render).not.toHaveBeenCalled();
     expect(loadTextSettings('yomyom').layout).toBe('stacked');

@@ -34,8 +34,8 @@ function render(over: Partial<TextSettings> & Record<string, unknown> = {}, segs
 
 beforeEach(() => {
   localStorage.clear();
-  view.currentSource = 'chumash';
-  view.viewAbs = 740200;
+  Object.assign(view, { currentSource: 'chumash' });
+  Object.assign(view, { viewAbs: 740200 });
   document.body.innerHTML = '<div id="frameWrap"><div id="textWrap"></div></div>';
   box = document.getElementById('textWrap') as HTMLElement;
   setChumashSplitPane(renderChumashSplitPane);
@@ -43,7 +43,7 @@ beforeEach(() => {
 afterEach(() => {
   teardownBiurimMode();
   setChumashSplitPane(null);
-  view.currentSource = null;
+  Object.assign(view, { currentSource: null });
 });
 
 it('mounts the verses above and their commentary below, one English tab without a strip', () => {
