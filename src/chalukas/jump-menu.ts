@@ -4,13 +4,14 @@ import { hebNumber } from '../calendar/numerals';
 import { escapeHtml } from '../settings/general';
 import { layerHost } from '../kernel/layers';
 import { chalukasState } from '../settings/chalukas-selection';
+import { provided } from '../kernel/provide';
 
-const _menu = { el: null as HTMLElement | null, dismissWired: false, goTo: null as ((idx: number) => void) | null };
+const _menu = { el: null as HTMLElement | null, dismissWired: false };
 
-/** The reader registers its go-to here (the reader imports this module). */
-export function setChalukasJumpTarget(goTo: (idx: number) => void): void {
-  _menu.goTo = goTo;
-}
+const _reader = provided<{ goTo(idx: number): void }>('chalukasJump');
+
+/** The reader gives its go-to as it loads (it imports this module). */
+export const provideChalukasJumpTarget = _reader.provide;
 
 const DAF_UNIT = /^(\d+)([ab])$/;
 
@@ -75,7 +76,7 @@ function openMenu(): void {
   (cur ?? menu.querySelector<HTMLElement>('[data-jump]'))?.focus({ preventScroll: true });
   menu.addEventListener('click', (ev) => {
     const cell = (ev.target as Element | null)?.closest<HTMLElement>('[data-jump]');
-    if (cell) _menu.goTo?.(Number(cell.dataset.jump));
+    if (cell) _reader.call.goTo(Number(cell.dataset.jump));
   });
   wireDismiss();
 }

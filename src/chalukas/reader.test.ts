@@ -17,6 +17,7 @@ import { toggleChalukasJump } from './jump-menu';
 import { chalukasState, saveChalukasSelection, type ChalukasSelection } from '../settings/chalukas-selection';
 import { chalukasMounted } from './units';
 import { view, type StudyId } from '../kernel/view';
+import { standInReadingAids } from '../text/aids-test-util';
 
 const UNITS = ['2a', '2b', '3a'].map((unit) => ({ unit, key: `Beitzah:${unit}`, perek: 1 }));
 const beitzah: ChalukasSelection = { masechta: 'Beitzah', type: 'bavli', masechta_hebrew: 'ביצה', from_perek: 0, to_perek: 0 };
@@ -27,6 +28,7 @@ const jsonAnswer = (status: number, body: unknown) =>
   Promise.resolve(new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }));
 
 beforeEach(() => {
+  standInReadingAids();
   localStorage.clear();
   document.body.innerHTML = '<header id="appHeader"><div class="date-nav"><button id="prev"></button>'
     + '<span id="dateLabel"></span><button id="next"></button></div></header><div id="frameWrap"><div id="textWrap"></div></div>';

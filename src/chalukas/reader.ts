@@ -3,7 +3,7 @@
 // grows above), drops units far from the reader, and follows the reading
 // line to name the current unit in the header.
 import { applyCmtTabEverywhere, cmtTabPref, wireRambamCmtCards } from '../commentary/tabs';
-import { setChalukasPinTarget } from '../commentary/pins';
+import { provideChalukasPinTarget } from '../commentary/pins';
 import { exitSplitPaneLayout } from '../commentary/split-pane-exit';
 import { splitPaneOf, type SplitPaneHandle } from '../commentary/split-pane';
 import { sourceOffersSplitPane } from '../commentary/split-offer';
@@ -14,14 +14,13 @@ import { loadTextSettings, type TextSettings } from '../settings/text-settings';
 import { applyTextFontVars, getTranslationAttrib, rashiFontStack } from '../settings/typography';
 import { getSegments } from '../text/cache';
 import { beginTextLoad, isCurrentTextLoad, loadTextWithSync, readerAids, textLoad } from '../text/loader';
-import { initSwipeCards, mountColumnDivider } from '../text/reading-aids';
 import { syncParshas, SYNC_PRI_USER } from '../text/sync';
 import type { TextSegment } from '../text/types';
 import { listen } from '../kernel/events';
 import { recordChalukasProgress } from './assignments';
 import { fetchChalukasUnits, loadChalukasPlace, saveChalukasPlace } from './catalog';
 import { syncChalukasPortion } from './download';
-import { closeChalukasJump, chalukasSyncJumpHighlight, setChalukasJumpTarget } from './jump-menu';
+import { closeChalukasJump, chalukasSyncJumpHighlight, provideChalukasJumpTarget } from './jump-menu';
 import { chalukasState } from '../settings/chalukas-selection';
 import { chalukasSplitCmtUnitHtml, chalukasSplitSrcUnitHtml, renderChalukasSplitPane } from './split-pane';
 import {
@@ -84,8 +83,8 @@ export function chalukasTeardownStream(): void {
 }
 
 listen('chalukasPortionDropped', chalukasTeardownStream);
-setChalukasJumpTarget((idx) => chalukasGoTo(idx));
-setChalukasPinTarget({ chalukasGoTo: (idx) => chalukasGoTo(idx), chalStreamRoot: () => chalukasScrollRoot() });
+provideChalukasJumpTarget({ goTo: (idx) => chalukasGoTo(idx) });
+provideChalukasPinTarget({ chalukasGoTo: (idx) => chalukasGoTo(idx), chalStreamRoot: () => chalukasScrollRoot() });
 
 /** The header label names the unit; the arrows stop at the portion's ends. */
 export function syncChalukasNav(): void {
@@ -210,11 +209,11 @@ export function renderChalukasUnit(container: HTMLElement, segments: TextSegment
   const stream = chalukasStreamEl();
   if (stream) chalukasWireBlock(stream, cmtTabPref(settings));
   chalukasArmStream(container, settings);
-  if (settings.layout === 'columns') mountColumnDivider(container, STUDY, settings);
+  if (settings.layout === 'columns') readerAids.mountColumnDivider(container, STUDY, settings);
 }
 
 export function chalukasWireBlock(el: HTMLElement, tabId: string): void {
-  initSwipeCards(el);
+  readerAids.initSwipeCards(el);
   wireRambamCmtCards(el);
   applyCmtTabEverywhere(el, tabId);
 }

@@ -5,6 +5,7 @@ import type { TextSegment } from '../text/types';
 import { chalukasInsertUnit, renderChalukasUnit } from './reader';
 import { chalukasState, type ChalukasUnit } from '../settings/chalukas-selection';
 import { chalukasParseUnit } from './units';
+import { standInReadingAids } from '../text/aids-test-util';
 
 vi.mock('../text/cache', () => ({ getSegments: vi.fn(async () => []) }));
 vi.mock('../text/sync', () => ({
@@ -40,6 +41,7 @@ const insert = (idx: number, dir: 1 | -1, s: TextSettings, tosafot = false) =>
   chalukasInsertUnit(chalukasParseUnit(idx, amud(idx, tosafot), s)!, dir, s);
 
 beforeEach(() => {
+  standInReadingAids();
   localStorage.clear();
   document.body.innerHTML = '<div id="frameWrap"><div id="textWrap"></div></div>';
   box = document.getElementById('textWrap')!;

@@ -2,6 +2,7 @@
 // Talmud division), set by a long-press or by the header's thumbtack. A pin is
 // stored as positions (the anchor's index and a card's index inside it), so it
 // is found again after every render, font change or rotation.
+import { provided } from '../kernel/provide';
 import { HOLD_MOVE_PX, HOLD_MS, registerGesture } from '../platform/gestures';
 import { kvGet, kvSet } from '../platform/kv';
 import { SETTINGS } from '../settings/general';
@@ -10,7 +11,7 @@ import { view } from '../kernel/view';
 import { showToast } from '../kernel/toasts';
 import { chalukasPortionKey, chalukasState } from '../settings/chalukas-selection';
 import {
-  _anchorElements, currentScrollAnchor, reading, readerScrollRoot, scrollToAnchor,
+  _anchorElements, currentScrollAnchor, reading, readerScrollRoot, scrollToAnchor, placePin,
 } from '../text/positions';
 import { activeCmtPanelHasBody } from './tabs';
 import { INTERACTIVE_SELECTOR } from './reveal-markup';
@@ -39,12 +40,11 @@ export interface ChalukasPinTarget {
   chalStreamRoot(): HTMLElement | null;
 }
 
-let _chalukas: ChalukasPinTarget | null = null;
+// Until the Talmud reader has loaded there is no stream to pin in.
+const _chalukas = provided<ChalukasPinTarget>('chalukasPins', { chalStreamRoot: () => null });
 
-/** The Talmud reader registers here as it loads (it imports this module, not the other way). */
-export function setChalukasPinTarget(target: ChalukasPinTarget): void {
-  _chalukas = target;
-}
+/** The Talmud reader gives its stream as it loads (it imports this module, not the other way). */
+export const provideChalukasPinTarget = _chalukas.provide;
 
 const CARD_SEL = '.swipe-seg, .below-seg';
 const INTERACTIVE = '.footnote-marker, .footnote, .rashi-has-en, a, .cmt-tabs, .below-toggle, button, input, label';
@@ -204,7 +204,7 @@ function lastAtOrAbove(els: HTMLElement[], line: number): HTMLElement | null {
 
 export function placePinElAtReadingLine(): HTMLElement | null {
   if (inChalukas()) {
-    const root = _chalukas?.chalStreamRoot() ?? readerScrollRoot();
+    const root = _chalukas.call.chalStreamRoot() ?? readerScrollRoot();
     const stream = document.getElementById('chalStream');
     if (!root || !stream) return null;
     const r = root.getBoundingClientRect();
@@ -274,8 +274,8 @@ export function jumpToPlacePin(): void {
     const units = chalukasState.chalukasUnits as unknown as { unit?: string; name?: string }[];
     let idx = typeof rec.chalIdx === 'number' && units[rec.chalIdx] ? rec.chalIdx : -1;
     if (idx < 0) idx = units.findIndex((u) => (u.unit ?? u.name) === rec.unit);
-    if (idx >= 0 && _chalukas) {
-      _chalukas.chalukasGoTo(idx);
+    if (idx >= 0 && _chalukas.has('chalukasGoTo')) {
+      _chalukas.call.chalukasGoTo(idx);
       raf(() => raf(() => {
         const again = resolvePlacePinEl(rec);
         if (again) finishJump(again, rec);
@@ -421,5 +421,5 @@ export function initPlacePins(): void {
   window.addEventListener('resize', () => {
     if (document.querySelector('.place-pin-float')) schedulePaintPlacePin();
   });
-  reading.paintPlacePin = paintPlacePin;
+  placePin.provide({ paint: paintPlacePin });
 }

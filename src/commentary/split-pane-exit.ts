@@ -2,8 +2,6 @@
 // any other layout, so it lives apart from the engine: a flowing renderer
 // needs only the cleanup slot and the classes, not the drawer.
 export const splitPaneExit = {
-  /** Set by a Split Pane content so that its pending pane work paints nothing. */
-  advanceGeneration: null as null | (() => void),
   /** The cleanup of the one mounted Split Pane. */
   _biurimSyncCleanup: null as null | (() => void),
   /** Set while the Rambam loader re-pulls commentary the local copy lacks. */
@@ -18,7 +16,6 @@ export function runSplitPaneCleanup(): void {
 }
 
 export function exitSplitPaneLayout(container: HTMLElement | null | undefined): void {
-  splitPaneExit.advanceGeneration?.();
   runSplitPaneCleanup();
   if (container) {
     container.classList.remove('biurim-mode', 'biurim-collapsed');

@@ -13,7 +13,7 @@ import { PDF_ERROR_TEXT, showFailureNotice } from '../text/notice';
 import { pinch } from './pinch-zoom';
 import { blankViewer } from '../text/viewer';
 import {
-  anchorToScrollTop, beginReading, loadShiurScroll, pdfPageObserver, reading,
+  anchorToScrollTop, beginReading, loadShiurScroll, pdfPageObserver, reading, placePin,
 } from '../text/positions';
 import {
   cacheResolveResult, isResolveSuccess, mayRevalidate, resolveFromCache, shiurImageUrl, shiurResolveUrl,
@@ -85,7 +85,7 @@ function pageImage(params: ResolveParams, abs: number, n: number, priority: 'hig
 
 function openGate(): void {
   reading.shiurScrollReady = true;
-  reading.paintPlacePin();
+  placePin.call.paint();
 }
 
 function restorePosition(src: string, abs: number, token: number): void {

@@ -16,7 +16,7 @@ import { PDF_ERROR_TEXT, placePages, resolveShiurPages } from './page-reader';
 import { onPinchZoomApplied, pinch } from './pinch-zoom';
 import {
   _restoreTextScroll, beginReading, flushShiurScrollSave, isShown, loadShiurScroll, onPageVisibilityChange, reading,
-  readerScrollRoot, scheduleTextSave, scrollToAnchor, trackReaderScroll,
+  readerScrollRoot, scheduleTextSave, scrollToAnchor, trackReaderScroll, placePin,
 } from '../text/positions';
 import { cacheResolveResult, resolveFromCache, tanyaDocUrlFor, tanyaParamsFor, type ResolveParams } from './sources';
 
@@ -54,7 +54,7 @@ function twoFrames(fn: () => void): void {
 
 function openGate(): void {
   reading.shiurScrollReady = true;
-  reading.paintPlacePin();
+  placePin.call.paint();
 }
 
 /** The carousel pane of a Tanya mode, or null. */

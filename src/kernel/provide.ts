@@ -18,22 +18,30 @@ export interface Provided<T extends Calls<T>> {
   has(name: keyof T): boolean;
 }
 
+// Names that promise machinery and printers probe on any object: never calls.
+const NOT_CALLS = new Set(['then', 'toJSON', 'constructor', 'asymmetricMatch', '$$typeof', 'nodeType', 'toString', 'valueOf']);
+
 const inTest = (): boolean => typeof process !== 'undefined' && !!process.env?.VITEST;
 
 export function provided<T extends Calls<T>>(owner: string, defaults: Partial<T> = {}): Provided<T> {
   const given: Partial<T> = {};
-  const call = new Proxy({} as T, {
-    get(_, name: string) {
-      return (...args: unknown[]) => {
-        const fn = (given[name as keyof T] ?? defaults[name as keyof T]) as ((...a: unknown[]) => unknown) | undefined;
-        if (fn) return fn(...args);
-        const message = `[PROVIDE] ${owner}.${name} was called before its provider was on the page`;
-        if (inTest()) throw new Error(message);
-        console.warn(message);
-        return undefined;
-      };
-    },
-  });
+  const wrapper = (name: string) => (...args: unknown[]): unknown => {
+    const fn = (given[name as keyof T] ?? defaults[name as keyof T]) as ((...a: unknown[]) => unknown) | undefined;
+    if (fn) return fn(...args);
+    const message = `[PROVIDE] ${owner}.${name} was called before its provider was on the page`;
+    if (inTest()) throw new Error(message);
+    console.warn(message);
+    return undefined;
+  };
+  // Each call is made on first reach and kept as a plain property, so a test can watch it.
+  const calls: Record<string, unknown> = {};
+  const own = (name: string | symbol): void => {
+    if (typeof name === 'string' && !NOT_CALLS.has(name) && !Object.hasOwn(calls, name)) calls[name] = wrapper(name);
+  };
+  const call = new Proxy(calls, {
+    get(target, name) { own(name); return Reflect.get(target, name); },
+    getOwnPropertyDescriptor(target, name) { own(name); return Reflect.getOwnPropertyDescriptor(target, name); },
+  }) as T;
   return {
     call,
     provide(impl) { Object.assign(given, impl); },

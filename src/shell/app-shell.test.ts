@@ -174,14 +174,13 @@ describe('with the native home switched on', () => {
   it('syncs the home model and, unless applying remote preferences, the preferences', async () => {
     const { plugin } = fakeShellPlugin();
     installBridge({ AppShell: plugin });
-    m.shellApp.buildHomeModel = () => ({ built: true });
-    m.shellApp.buildAppPreferences = () => ({ theme: 'rose' } as never);
+    m.provideNativeShellSide({ buildHomeModel: () => ({ built: true }), buildAppPreferences: () => ({ theme: 'rose' } as never), bindHandlers: () => {} });
     await m.initNativeShell();
     await Promise.resolve();
     expect(plugin.setHomeModel).toHaveBeenCalledWith({ built: true });
     expect(plugin.setPreferences).toHaveBeenCalledWith({ theme: 'rose', revision: 0 });
     m.AppShell.applyingRemotePrefs = true;
-    m.shellApp.buildAppPreferences = () => ({ theme: 'sage' } as never);
+    m.provideNativeShellSide({ buildAppPreferences: () => ({ theme: 'sage' } as never) });
     m.syncNativeShell({ given: 1 });
     await Promise.resolve();
     expect(plugin.setHomeModel).toHaveBeenLastCalledWith({ given: 1 });

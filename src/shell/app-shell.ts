@@ -5,6 +5,7 @@
 // settings inside the native shell too; of the plugin only the readiness
 // call runs, for the shell number the live-update check sends. A missing or
 // failing native side always means "web", never an error.
+import { provided } from '../kernel/provide';
 import { nativeIsNativePlatform, nativePlatform, nativePlugin } from '../platform/native';
 import { lsGet, lsRemove, lsSet } from '../platform/storage';
 
@@ -90,11 +91,17 @@ export const handlers: Record<NativeEvent, NativeHandler | null> = {
 };
 
 /** The app-side builders, filled in by the application script. */
-export const shellApp = {
-  buildHomeModel: null as (() => unknown) | null,
-  buildAppPreferences: null as (() => AppPreferences) | null,
-  bindHandlers: null as (() => void) | null,
-};
+/** The page's side of the bridge: the home model and preferences it sends, and its handlers of the shell's events. */
+export interface NativeShellSide {
+  buildHomeModel(): unknown;
+  buildAppPreferences(): AppPreferences;
+  bindHandlers(): void;
+}
+
+const _side = provided<NativeShellSide>('nativeShell');
+
+/** Given by the page's side of the bridge as it loads (it imports this module). */
+export const provideNativeShellSide = _side.provide;
 
 function findPlugin(): AppShellPlugin | null {
   if (!_found && nativeIsNativePlatform()) _found = nativePlugin<AppShellPlugin>('AppShell');
@@ -319,9 +326,9 @@ export function nativeShellActive(): boolean {
 export function syncNativeShell(model?: unknown): void {
   if (!nativeShellActive()) return;
   try {
-    const m = model ?? shellApp.buildHomeModel?.();
+    const m = model ?? _side.call.buildHomeModel();
     void AppShell.setHomeModel(m);
-    if (!AppShell.applyingRemotePrefs && shellApp.buildAppPreferences) void AppShell.setPreferences(shellApp.buildAppPreferences());
+    if (!AppShell.applyingRemotePrefs) void AppShell.setPreferences(_side.call.buildAppPreferences());
   } catch (e) {
     console.warn('syncNativeShell', e);
   }
@@ -330,7 +337,7 @@ export function syncNativeShell(model?: unknown): void {
 /** Started once at first paint, never awaited by it. */
 export async function initNativeShell(): Promise<void> {
   if (typeof AppShell.initialize !== 'function') return;
-  try { shellApp.bindHandlers?.(); } catch (e) { console.warn('bindNativeShellHandlers', e); }
+  try { _side.call.bindHandlers(); } catch (e) { console.warn('bindNativeShellHandlers', e); }
   try {
     await AppShell.initialize();
   } catch (e) {

@@ -10,6 +10,8 @@ const { firstPaint, finishBootSplash } = await import('./boot');
 const { installBootErrorCapture } = await import('./boot-error');
 const { installWorkerRegistration } = await import('./worker-register');
 const { view } = await import('../kernel/view');
+// The page's side of the native bridge is not what these tests look at.
+(await import('./app-shell')).provideNativeShellSide({ bindHandlers: () => {}, buildHomeModel: () => ({}), buildAppPreferences: () => ({}) as never });
 
 const w = window as unknown as { __lemoraBootErr: string | null };
 const splash = () => document.getElementById('bootSplash')!;

@@ -2,7 +2,7 @@
 // up, pixel for pixel, and settles fully open or closed once the finger
 // rests. One custom property drives it, so nothing is laid out while it moves.
 import { SETTINGS } from '../settings/general';
-import { readerAids } from '../text/load-state';
+import { readerAids } from '../text/reading-aids';
 import { shell } from './standalone';
 import { installEdgeSwipe } from './edge-swipe';
 import { scheduleReadProgress, watchReadingPane } from './read-progress';

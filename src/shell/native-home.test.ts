@@ -2,6 +2,7 @@
 // The native-home branches, switched on for these tests only, against a
 // made-up bridge whose app-shell plugin records every call.
 import '../parts';
+import './native-shell';
 import { HIDE_FALLBACK_MS, closeSettings, initSettingsPopover, openSettings, settingsShown } from '../settings/screens/popover';
 import { AppShell, initialize, shellSwitches } from './app-shell';
 import { openSource, showHome, wireHomeButton } from './navigation';
@@ -108,7 +109,6 @@ describe('with the native home', () => {
 
 describe('the preferences', () => {
   it('a theme or palette change tells the native shell the new preferences', async () => {
-    await import('./native-shell');
     const { applyPalette, applyTheme } = await import('../settings/theme');
     const { savePalette, sharedPrefs } = await import('../settings/prefs');
     const before = sharedPrefs.theme;

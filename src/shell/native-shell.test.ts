@@ -26,7 +26,7 @@ localStorage.setItem('placePin', '1');
 
 await import('../parts');
 const { buildAppPreferences } = await import('./native-shell');
-const { AppShell, handlers, initNativeShell, shellApp } = await import('./app-shell');
+const { AppShell, handlers, initNativeShell } = await import('./app-shell');
 const { todayAbs, view } = await import('../kernel/view');
 
 beforeEach(() => {
@@ -41,7 +41,6 @@ it('builds the preferences a native home would draw from the stored settings', (
     revision: 0, appearance: 'dark', theme: 'sky', textBrightness: 60,
     pinchZoom: true, autoHideHeader: false, chabadClasses: false, pinMyPlace: true,
   });
-  expect(shellApp.buildAppPreferences).toBe(buildAppPreferences);
 });
 
 describe('the native events, once the start-up has filled the handlers', () => {

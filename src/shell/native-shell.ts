@@ -5,7 +5,7 @@
 import { SETTINGS } from '../settings/general';
 import { toastSite } from '../text/notice';
 import { loadPalette, sharedPrefs } from '../settings/prefs';
-import { AppShell, handlers, shellApp, syncNativeShell, type AppPreferences } from './app-shell';
+import { AppShell, handlers, provideNativeShellSide, syncNativeShell, type AppPreferences } from './app-shell';
 import { listen } from '../kernel/events';
 import { settingsScreen } from '../kernel/modules';
 import { isStudyId, openSource } from './navigation';
@@ -55,8 +55,6 @@ export function bindNativeShellHandlers(): void {
   handlers.editorBackRequested = () => exitEditMode(false);
 }
 
-shellApp.buildHomeModel = buildHomeModel;
-shellApp.buildAppPreferences = buildAppPreferences;
-shellApp.bindHandlers = bindNativeShellHandlers;
+provideNativeShellSide({ buildHomeModel, buildAppPreferences, bindHandlers: bindNativeShellHandlers });
 // A theme, palette or brightness change is the native home's to draw too.
 listen('prefsChanged', () => syncNativeShell());

@@ -6,7 +6,8 @@ import { chalukasState } from '../settings/chalukas-selection';
 import { devBootstrap } from '../kernel/dev-hold';
 import { endReading, flushShiurScrollSave, reading, resumeAbsFor } from '../text/positions';
 import { blankViewer } from '../text/viewer';
-import { beginTextLoad, readerAids } from '../text/load-state';
+import { beginTextLoad } from '../text/load-state';
+import { readerAids } from '../text/reading-aids';
 import { noticeSite, PART_OFFLINE } from '../text/notice';
 import {
   closeSettings, followToday, keepDay, provideActions, type OpenStudyOptions, type ShowHomeOptions,

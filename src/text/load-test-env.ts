@@ -9,8 +9,9 @@ export function useFreshReader(reset?: () => void): void {
     reset?.();
     vi.stubGlobal('indexedDB', new IDBFactory());
     vi.resetModules();
-    // The fresh modules' handles get their code from the top of the app.
+    // The fresh modules' handles get their code from the top of the app; the aids stand in.
     await import('../parts');
+    (await import('./aids-test-util')).standInReadingAids();
     document.body.innerHTML = '<div id="frameWrap"><div id="textWrap">skeleton</div></div>';
   });
   afterEach(() => vi.unstubAllGlobals());

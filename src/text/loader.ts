@@ -7,7 +7,9 @@ import { _restoreTextScroll, beginReading, reading } from './positions';
 import { blankViewer } from './viewer';
 import type { Lazy, PartSite } from '../kernel/lazy';
 import { isStudyId, STUDIES, type StudyId, type StudyTextLoader, type TextStudyId } from '../kernel/studies';
-import { beginTextLoad, isCurrentTextLoad, readerAids, textLoad } from './load-state';
+import { beginTextLoad, isCurrentTextLoad, textLoad } from './load-state';
+import { afterTextPaint, readerAids } from './reading-aids';
+import { loadTextSettings, type TextSettings } from '../settings/text-settings';
 import { NO_TEXT_OFFLINE, noticeSite, showFailureNotice } from './notice';
 import {
   beginSyncLoader, endSyncLoader, forgetUnreadable, landedSince, landingMark, syncFailureFor, syncParshas, SYNC_PRI_USER,
@@ -38,7 +40,8 @@ export const TEXT_WATCHDOG_MS = 20000;
 export const NO_TEXT_FOR_STUDY = 'הטקסט אינו זמין לשיעור זה.';
 export { NO_TEXT_OFFLINE } from './notice';
 
-export { _textLoadToken, beginTextLoad, isCurrentTextLoad, readerAids, textLoad } from './load-state';
+export { _textLoadToken, beginTextLoad, isCurrentTextLoad, textLoad } from './load-state';
+export { readerAids } from './reading-aids';
 
 /**
  * Each study's loader, from its registry entry: the first load of a study
@@ -257,12 +260,16 @@ export async function loadTextWithSync<S = TextSegment>(opts: TextLoadOptions<S>
 }
 
 /**
- * A study's cached or synced copy painted into the text area, then its saved
- * reading position put back; nothing when the page has no text area.
+ * A study's cached or synced copy painted into the text area with the
+ * study's text settings, the reading aids put over it in one step, then its
+ * saved reading position put back; nothing when the page has no text area.
+ * The renderers only paint.
  */
-export function paintTextWrap(study: string, abs: number, paint: (wrap: HTMLElement) => void): void {
+export function paintTextWrap(study: string, abs: number, paint: (wrap: HTMLElement, settings: TextSettings) => void): void {
   const wrap = document.getElementById('textWrap');
   if (!wrap) return;
-  paint(wrap);
+  const settings = loadTextSettings(study);
+  paint(wrap, settings);
+  afterTextPaint(wrap, study, settings);
   _restoreTextScroll(study, abs);
 }

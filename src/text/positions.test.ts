@@ -4,6 +4,7 @@ import {
   RESUME_WINDOW_MS, _restoreTextScroll, anchorToScrollTop, beginReading, cleanupStaleCache, currentScrollAnchor,
   endReading, flushShiurScrollSave, handleOrientationChange, loadShiurScroll, noteReaderScroll, reading,
   reanchorOnResume, resumeAbsFor, saveShiurResume, shiurResumeKey, shiurScrollKey, type ResumeRecord,
+  placePin,
 } from './positions';
 
 const SEG_H = 100;
@@ -178,14 +179,14 @@ describe('restoring after a text render', () => {
     localStorage.setItem(shiurScrollKey('chumash', 1000), JSON.stringify({ index: 3, fraction: 0.25, mode: 'text' }));
     beginReading('chumash', 1000);
     const painted = vi.fn();
-    reading.paintPlacePin = painted;
+    placePin.provide({ paint: painted });
     _restoreTextScroll('chumash', 1000);
     expect(reading.shiurScrollReady).toBe(false);
     frames();
     expect(frame.scrollTop).toBe(325);
     expect(reading.shiurScrollReady).toBe(true);
     expect(painted).toHaveBeenCalledOnce();
-    reading.paintPlacePin = () => {};
+    placePin.provide({ paint: () => {} });
   });
 
   it('puts a place saved at the very top back at once, with no frame to wait for', () => {

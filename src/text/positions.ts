@@ -3,6 +3,7 @@
 // it), never as pixels, since heights change with orientation and text size.
 // Also the record of the reading on screen, the save gate, the resume record
 // per study and the weekly sweep of old positions.
+import { provided } from '../kernel/provide';
 import { lsGet, lsKeys, lsRemove } from '../platform/storage';
 import { kvSet } from '../platform/kv';
 import { SETTINGS } from '../settings/general';
@@ -48,9 +49,10 @@ export const reading = {
   shiurLoadToken: 0,
   orientationSettling: false,
   stableViewportWidth: typeof window !== 'undefined' ? window.innerWidth : 0,
-  /** Repaints the place pin once content is positioned; the reading aids set it. */
-  paintPlacePin: (() => {}) as () => void,
 };
+
+/** The place pin, repainted once content is positioned; the pins give it as they go on the page (before that, none shows). */
+export const placePin = provided<{ paint(): void }>('placePin', { paint: () => {} });
 
 let _textSaveTimer: ReturnType<typeof setTimeout> | null = null;
 let _pageSaveTimer: ReturnType<typeof setTimeout> | null = null;
@@ -416,13 +418,13 @@ export function _restoreTextScroll(src: string, abs: number): void {
       if (reading.shiurScrollSession !== session) return;
       scrollToAnchor(saved);
       reading.shiurScrollReady = true;
-      reading.paintPlacePin();
+      placePin.call.paint();
     });
     return;
   }
   setScrollTop(root, 0);
   reading.shiurScrollReady = true;
-  reading.paintPlacePin();
+  placePin.call.paint();
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;

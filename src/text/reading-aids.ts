@@ -1,9 +1,14 @@
-// The reading aids a text renderer calls after it writes (breadcrumb
-// headings, reveal cards, the Columns divider, the Split Pane) and the
-// scroll to a heading. The aids' own modules register here as they load
-// (`provideReadingAids`), so this module imports none of them; until then
-// (and in a test that gives none) a call does nothing, and a layout whose
-// engine is missing (Columns divider, Split Pane) falls back to a flowing one.
+// The reading aids over the text (breadcrumb headings, reveal cards, the
+// Onkelos pull-outs, commentary tab strips, the Columns divider, the Split
+// Pane) as the loader frame, the renderers and the position
+// restore call them, and the scroll to a heading. The aids' own modules give
+// the calls as they load (`provideReadingAids`), so this module imports none
+// of them. A study's text waits for them before it paints, so an after-paint
+// call before they are there says so; a teardown or reset of aids never
+// mounted does nothing, and a layout whose engine is missing (the Split Pane)
+// falls back to a flowing one.
+import { oneLayoutPass } from '../platform/layout-pass';
+import { provided } from '../kernel/provide';
 import { _elTopInFrameWrap, readerScrollRoot } from './positions';
 import type { TextSettings } from '../settings/text-settings';
 
@@ -31,46 +36,61 @@ export interface SplitPaneOptions {
 
 export interface ReadingAids {
   captureBreadcrumbNodes(container: HTMLElement): void;
-  initSwipeCards(container: HTMLElement): void;
-  initOnkelosReveals(container: HTMLElement): void;
+  initSwipeCards(container: ParentNode): void;
+  initOnkelosReveals(container: ParentNode): void;
+  /** Commentary cards open on the reader's tab. */
+  wireCmtCards(container: ParentNode): void;
+  scrollCmtStripsToActive(container: ParentNode): void;
   mountColumnDivider(container: HTMLElement, study: string, settings: unknown): void;
   mountSplitPane(container: HTMLElement, opts: SplitPaneOptions): void;
+  /** The Split Pane's tab strip shows which commentary is still coming. */
+  paintBiurimTabLoaders(on: boolean): void;
+  teardownBiurimMode(): void;
+  teardownColumnDivider(): void;
+  resetTextBreadcrumb(): void;
+  updateTextBreadcrumb(): void;
 }
 
-const _aids: Partial<ReadingAids> = {};
+const none = (): void => {};
+const _aids = provided<ReadingAids>('readingAids', {
+  // Nothing mounted, nothing to take down, reset or mark.
+  paintBiurimTabLoaders: none, teardownBiurimMode: none, teardownColumnDivider: none,
+  resetTextBreadcrumb: none, updateTextBreadcrumb: none,
+});
 
-/** The aids' side: each module gives the calls it serves as it loads (undefined takes one back). */
-export function provideReadingAids(impl: Partial<ReadingAids>): void {
-  Object.assign(_aids, impl);
-}
+/** The calls of the reading aids. */
+export const readerAids: ReadingAids = _aids.call;
 
-export function captureBreadcrumbNodes(container: HTMLElement): void {
-  _aids.captureBreadcrumbNodes?.(container);
-}
-
-export function initSwipeCards(container: HTMLElement): void {
-  _aids.initSwipeCards?.(container);
-}
-
-export function initOnkelosReveals(container: HTMLElement): void {
-  _aids.initOnkelosReveals?.(container);
-}
-
-export function mountColumnDivider(container: HTMLElement, study: string, settings: unknown): void {
-  _aids.mountColumnDivider?.(container, study, settings);
-}
+/** The aids' side: each module gives the calls it serves as it loads. */
+export const provideReadingAids = _aids.provide;
 
 /** True while a Split Pane engine is on the page. */
 export function splitPaneAvailable(): boolean {
-  return !!_aids.mountSplitPane;
+  return _aids.has('mountSplitPane');
 }
 
 /** True when a Split Pane engine took the container over. */
 export function mountSplitPane(container: HTMLElement, opts: SplitPaneOptions): boolean {
-  const mount = _aids.mountSplitPane;
-  if (!mount) return false;
-  mount(container, opts);
+  if (!splitPaneAvailable()) return false;
+  readerAids.mountSplitPane(container, opts);
   return true;
+}
+
+/**
+ * The one step after a study's text is painted: its cards, pull-outs, tab
+ * strips and breadcrumb read their sizes together in one layout pass, then
+ * write; then the Columns divider. A Split Pane does its own.
+ */
+export function afterTextPaint(container: HTMLElement, study: string, settings: unknown): void {
+  if (container.classList.contains('biurim-mode')) return;
+  oneLayoutPass(() => {
+    readerAids.initSwipeCards(container);
+    readerAids.initOnkelosReveals(container);
+    readerAids.wireCmtCards(container);
+    readerAids.scrollCmtStripsToActive(container);
+    readerAids.captureBreadcrumbNodes(container);
+  });
+  readerAids.mountColumnDivider(container, study, settings);
 }
 
 export const HEADER_FALLBACK_PX = 60;

@@ -71,12 +71,13 @@ describe('loadChumashTextMode', () => {
   const syncCalls = h.calls;
   const setSync = (fn: () => Promise<readonly string[] | null>) => { h.onSync = fn; };
 
-  beforeEach(() => {
+  beforeEach(async () => {
     localStorage.clear();
     syncCalls.length = 0;
     vi.stubGlobal('indexedDB', new IDBFactory());
     vi.resetModules();
     document.body.innerHTML = '<div id="textWrap">skeleton</div>';
+    (await import('../aids-test-util')).standInReadingAids();
   });
   afterEach(() => vi.unstubAllGlobals());
 

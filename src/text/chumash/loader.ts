@@ -85,7 +85,7 @@ export async function loadChumashTextMode(token: number, _heb: HebDate | null, a
     token,
     keys,
     readLocal: () => readUnits(keys),
-    renderLocal: (segs) => paintTextWrap('chumash', abs, (wrap) => renderChumashFromSync(wrap, chumashDaySlice(segs, parsha, aliyah), loadTextSettings('chumash'), parsha, aliyah)),
+    renderLocal: (segs) => paintTextWrap('chumash', abs, (wrap, settings) => renderChumashFromSync(wrap, chumashDaySlice(segs, parsha, aliyah), settings, parsha, aliyah)),
     // Read when the sync starts, so a switch flipped meanwhile is honoured.
     sync: () => syncParshas(keys, { priority: SYNC_PRI_USER, kinds: chumashSyncKindFilter(loadTextSettings('chumash')) }),
     isUsable: (segs) => isUsableChumashCopy(segs) && holdsChumashDay(segs, parsha, aliyah),

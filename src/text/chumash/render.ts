@@ -2,15 +2,14 @@
 // Columns): the day's verses with Onkelos, the translation or the verse's
 // commentary tabs, and Rashi with its English and commentary tabs. One pass
 // over the segments builds the verse model; one markup string is written.
+import { provided } from '../../kernel/provide';
 import { ALIYAH_NAMES, hebNumber, mikraDisplayName } from '../../calendar/index';
 import { hasChumashBottomPanes } from '../../commentary/kinds';
 import { rememberSourceReadingContext } from '../../commentary/registry';
 import { revealSegHtml, onkelosRevealHtml } from '../../commentary/reveal-markup';
 import { exitSplitPaneLayout } from '../../commentary/split-pane-exit';
-import { cmtRevealAttrs, rambamCmtBlockHtml, scrollCmtStripsToActive, wireRambamCmtCards } from '../../commentary/tabs';
+import { cmtRevealAttrs, rambamCmtBlockHtml } from '../../commentary/tabs';
 import { bindTextTaps } from '../../commentary/text-taps';
-import { captureBreadcrumbNodes, initOnkelosReveals, initSwipeCards, mountColumnDivider } from '../reading-aids';
-import { oneLayoutPass } from '../../platform/layout-pass';
 import { escapeHtml } from '../../settings/general';
 import type { TextSettings } from '../../settings/text-settings';
 import {
@@ -30,15 +29,10 @@ const BLOCK_NOTE_LINE = '[רש״י בשם ר׳ משה הדרשן]';
 
 type ChumashSplitPaneMount = (container: HTMLElement, ctx: ChumashRenderContext) => void;
 
-let _splitPaneMount: ChumashSplitPaneMount | null = null;
+const _splitPane = provided<{ mount: ChumashSplitPaneMount }>('chumashSplitPane');
 
-/**
- * The Split Pane content hands itself in here when it is on the page (null
- * takes it back); until then the Split Pane layout renders like Stacked.
- */
-export function setChumashSplitPane(mount: ChumashSplitPaneMount | null): void {
-  _splitPaneMount = mount;
-}
+/** The Split Pane content gives itself as it goes on the page; until then the Split Pane layout renders like Stacked. */
+export const provideChumashSplitPane = _splitPane.provide;
 
 /** What one render hands to a layout that builds its own panes. */
 export interface ChumashRenderContext {
@@ -243,8 +237,8 @@ export function renderChumashFromSync(
   const verses = buildVerseModel(segments, state, chumashTranslationId(settings.translationTitle));
   rememberSourceReadingContext({ family: 'chumash', availableIds: chumashAvailableIds(state, verses) });
 
-  if (f.layout === 'biurim' && _splitPaneMount && hasChumashBottomPanes(settings)) {
-    _splitPaneMount(container, { verses, flags: f, parshaHe, aliyah });
+  if (f.layout === 'biurim' && _splitPane.has('mount') && hasChumashBottomPanes(settings)) {
+    _splitPane.call.mount(container, { verses, flags: f, parshaHe, aliyah });
     return;
   }
 
@@ -255,13 +249,4 @@ export function renderChumashFromSync(
 
   container.innerHTML = html;
   bindTextTaps(container);
-  wireRambamCmtCards(container);
-  // Cards, pull-outs, tab strips and the breadcrumb read their sizes together, then write.
-  oneLayoutPass(() => {
-    initSwipeCards(container);
-    initOnkelosReveals(container);
-    scrollCmtStripsToActive(container);
-    captureBreadcrumbNodes(container);
-  });
-  mountColumnDivider(container, 'chumash', settings);
 }

@@ -4,8 +4,9 @@ import { loadTextSettings, type TextSettings } from '../../settings/text-setting
 import { teardownBiurimMode } from '../../commentary/split-pane';
 import { view } from '../../kernel/view';
 import type { TextSegment } from '../types';
-import { renderChumashFromSync, setChumashSplitPane } from './render';
+import { provideChumashSplitPane, renderChumashFromSync } from './render';
 import { dibburLabel, renderChumashSplitPane } from './split-pane';
+import { standInReadingAids } from '../aids-test-util';
 
 const seg = (kind: string, version_id: string, chapter: number, verse: number, velund_text: string, extra: Partial<TextSegment> = {}): TextSegment =>
   ({ kind, version_id, velund_text, ref: `Exodus ${chapter}:${verse}`, chapter, verse, aliyah: 5, ...extra });
@@ -33,16 +34,17 @@ function render(over: Partial<TextSettings> & Record<string, unknown> = {}, segs
 }
 
 beforeEach(() => {
+  standInReadingAids();
   localStorage.clear();
   Object.assign(view, { currentSource: 'chumash' });
   Object.assign(view, { viewAbs: 740200 });
   document.body.innerHTML = '<div id="frameWrap"><div id="textWrap"></div></div>';
   box = document.getElementById('textWrap') as HTMLElement;
-  setChumashSplitPane(renderChumashSplitPane);
+  provideChumashSplitPane({ mount: renderChumashSplitPane });
 });
 afterEach(() => {
   teardownBiurimMode();
-  setChumashSplitPane(null);
+  provideChumashSplitPane({ mount: undefined });
   Object.assign(view, { currentSource: null });
 });
 

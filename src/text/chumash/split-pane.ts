@@ -8,7 +8,7 @@ import { applyNikudMode, getTranslationAttrib } from '../../settings/typography'
 import { escapeHtml } from '../../settings/general';
 import { mountSplitPane } from '../../commentary/split-pane';
 import { rambamCmtBlockHtml } from '../../commentary/tabs';
-import { initOnkelosReveals } from '../reading-aids';
+import { readerAids } from '../reading-aids';
 import {
   pairedRashiBlocks, pickLayerTab, possukLayerTabs, rashiKeyRef, rashiLayerTabs, type ChumashVerse,
 } from './layers';
@@ -119,6 +119,6 @@ export function renderChumashSplitPane(container: HTMLElement, ctx: ChumashRende
     sourceHtml: chumashSourcePaneHtml(ctx),
     tabs: [{ id: 'english', label: 'English' }],
     commentaryHtml: () => chumashCommentaryPaneHtml(ctx),
-    afterPaneRender: (pane) => initOnkelosReveals(pane),
+    afterPaneRender: (pane) => readerAids.initOnkelosReveals(pane),
   });
 }

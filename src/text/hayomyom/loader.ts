@@ -14,6 +14,6 @@ export async function loadHayomYomTextMode(token: number, h: HebDate, abs: numbe
     token,
     keys,
     readLocal: () => readUnits(keys),
-    renderLocal: (segs) => paintTextWrap('yomyom', abs, (wrap) => renderHayomYomFromSync(wrap, segs, loadTextSettings('yomyom'), keys)),
+    renderLocal: (segs) => paintTextWrap('yomyom', abs, (wrap, settings) => renderHayomYomFromSync(wrap, segs, settings, keys)),
   });
 }

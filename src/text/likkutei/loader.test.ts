@@ -112,7 +112,7 @@ describe('loadLikkuteiTextMode', () => {
   it('a week without maamarim: the breadcrumb is cleared and the notice shown', async () => {
     const { loader, run } = await load(greg_to_absolute(2020, 1, 1));
     const reset = vi.fn();
-    (await import('../load-state')).provideReaderAids({ resetTextBreadcrumb: reset });
+    (await import('../reading-aids')).provideReadingAids({ resetTextBreadcrumb: reset });
     await run();
     expect(wrap().innerHTML).toBe('<div class="text-offline">אין מאמרים לשבוע זה.</div>');
     expect(reset).toHaveBeenCalled();

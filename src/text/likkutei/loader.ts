@@ -13,7 +13,7 @@ import { loadTextSettings } from '../../settings/text-settings';
 import { chumashRegion } from '../../settings/general';
 import { getSegments } from '../cache';
 import { isCurrentTextLoad, readerAids, sameSegments, unitsLandedSince } from '../loader';
-import { breadcrumbBarPx, headerHeightPx, scrollTopForEl } from '../reading-aids';
+import { afterTextPaint, breadcrumbBarPx, headerHeightPx, scrollTopForEl } from '../reading-aids';
 import { landingMark, syncParshas, SYNC_PRI_USER } from '../sync';
 import type { SyncKey, TextSegment } from '../types';
 import { renderLikkuteiFromSync } from './render';
@@ -103,8 +103,15 @@ function openGateHere(): void {
   reading.liveReadingAnchor = currentScrollAnchor();
 }
 
+/** The week painted with the reading aids over it (its own scroll follows: the maamar it lands on, or the saved place). */
+function paintWeek(wrap: HTMLElement, week: LikkuteiWeek, map: Map<SyncKey, TextSegment[] | null>): void {
+  const settings = loadTextSettings('likkutei');
+  renderLikkuteiFromSync(wrap, week, map, settings);
+  afterTextPaint(wrap, 'likkutei', settings);
+}
+
 function paint(wrap: HTMLElement, week: LikkuteiWeek, map: Map<SyncKey, TextSegment[] | null>, abs: number, mark: string | null): void {
-  renderLikkuteiFromSync(wrap, week, map, loadTextSettings('likkutei'));
+  paintWeek(wrap, week, map);
   const target = mark ? wrap.querySelector<HTMLElement>(`[id="${mark}"]`) : null;
   const root = frame();
   if (target && root) {
@@ -120,7 +127,7 @@ function paint(wrap: HTMLElement, week: LikkuteiWeek, map: Map<SyncKey, TextSegm
 
 /** Repaints a view the reader has touched, keeping what was on screen where it was. */
 function repaintHeld(wrap: HTMLElement, week: LikkuteiWeek, map: Map<SyncKey, TextSegment[] | null>, held: HeldView): void {
-  renderLikkuteiFromSync(wrap, week, map, loadTextSettings('likkutei'));
+  paintWeek(wrap, week, map);
   const root = frame();
   if (!root) return;
   const el = held.id ? wrap.querySelector<HTMLElement>(`[id="${held.id}"]`) : null;

@@ -5,7 +5,7 @@ import { hebNumber, LIKKUTEI_SEFER_NAME, mikraDisplayName, type LikkuteiSection,
 import { escapeHtml } from '../../settings/general';
 import type { TextSettings } from '../../settings/text-settings';
 import { applyNikudMode, applyTextFontVars, normalizeNikudMode } from '../../settings/typography';
-import { captureBreadcrumbNodes, scrollFrameToEl } from '../reading-aids';
+import { scrollFrameToEl } from '../reading-aids';
 import { sanitizeHtml } from '../sanitize';
 import type { SyncKey, TextSegment } from '../types';
 
@@ -98,5 +98,4 @@ export function renderLikkuteiFromSync(
       scrollFrameToEl(container.querySelector<HTMLElement>(`[id="${id}"]`));
     });
   }
-  captureBreadcrumbNodes(container);
 }

@@ -33,7 +33,7 @@ export async function loadMikraTextMode(token: number, _heb: HebDate | null, abs
     token,
     keys,
     readLocal: () => readMikraUnits(keys),
-    renderLocal: (segs) => paintTextWrap('mikra', abs, (wrap) => renderMikraFromSync(wrap, segs, loadTextSettings('mikra'), parsha)),
+    renderLocal: (segs) => paintTextWrap('mikra', abs, (wrap, settings) => renderMikraFromSync(wrap, segs, settings, parsha)),
     // The Chumash study's kinds, so a shared unit keeps one kind list whichever study synced it.
     sync: () => syncParshas(keys, { priority: SYNC_PRI_USER, kinds: chumashSyncKindFilter(loadTextSettings('chumash')) }),
   });

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { PARSHA_ALIYAHS } from '../../calendar/index';
 import { TEXT_DEFAULTS, type TextSettings } from '../../settings/text-settings';
-import { provideReadingAids } from '../reading-aids';
+import { afterTextPaint } from '../reading-aids';
+import { standInReadingAids } from '../aids-test-util';
 import type { TextSegment } from '../types';
 import { aliyahForVerse, hafSourceLabel, renderMikraFromSync, type MikraSegment } from './render';
 
@@ -110,16 +111,13 @@ describe('renderMikraFromSync', () => {
     expect(texts(el, '.mikra-haf-block')).toEqual(['בראשית ']);
   });
 
-  it('corpus markup is sanitized; the headings go to the breadcrumb capture', () => {
+  it('corpus markup is sanitized; the step after painting hands the headings to the breadcrumb capture', () => {
     const seen: string[] = [];
-    provideReadingAids({ captureBreadcrumbNodes: (c) => { seen.push(...texts(c, '[data-crumb-level]').map(String)); } });
-    try {
-      const el = paint([verse(6, 2, 'x<img src=x onerror="alert(1)"><span class="mam-spi-pe">{פ}</span>')], 'וארא');
-      expect(el.querySelector('img')).toBeNull();
-      expect(el.querySelector('.mikra-he1 .mam-spi-pe')).not.toBeNull();
-      expect(seen).toEqual(['וארא', 'ראשון']);
-    } finally {
-      provideReadingAids({ captureBreadcrumbNodes: undefined });
-    }
+    standInReadingAids({ captureBreadcrumbNodes: (c) => { seen.push(...texts(c, '[data-crumb-level]').map(String)); } });
+    const el = paint([verse(6, 2, 'x<img src=x onerror="alert(1)"><span class="mam-spi-pe">{פ}</span>')], 'וארא');
+    afterTextPaint(el, 'mikra', TEXT_DEFAULTS);
+    expect(el.querySelector('img')).toBeNull();
+    expect(el.querySelector('.mikra-he1 .mam-spi-pe')).not.toBeNull();
+    expect(seen).toEqual(['וארא', 'ראשון']);
   });
 });

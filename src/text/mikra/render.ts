@@ -7,7 +7,6 @@ import {
 import { escapeHtml } from '../../settings/general';
 import type { TextSettings } from '../../settings/text-settings';
 import { applyNikudMode, applyTextFontVars, heFontStack, normalizeNikudMode } from '../../settings/typography';
-import { captureBreadcrumbNodes } from '../reading-aids';
 import { sanitizeHtml } from '../sanitize';
 import type { TextSegment } from '../types';
 
@@ -200,5 +199,4 @@ export function renderMikraFromSync(
   if (haftorahs.size > 0) html += haftorahsHtml(haftorahs, parshaHe, mode);
 
   container.innerHTML = html;
-  captureBreadcrumbNodes(container);
 }

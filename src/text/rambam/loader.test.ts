@@ -61,7 +61,8 @@ async function load(abs: number, source = 'rambam3') {
   const publisher = await import('../publisher/index');
   const sources = await import('../../settings/screens/source-lists');
   const wrap = document.getElementById('textWrap')!;
-  h.fetching = () => render.biurimPane._biurimFetching;
+  const { splitPaneExit } = await import('../../commentary/split-pane-exit');
+  h.fetching = () => splitPaneExit._biurimFetching;
   return {
     cache, loader, render, publisher, sources, wrap,
     run: () => loader.loadRambamTextMode(frame.textLoad.token, source, absolute_to_hebrew(abs), abs),
@@ -175,7 +176,7 @@ describe('loadRambamTextMode', () => {
       const t = await load(TWO_ITEMS);
       await t.cache.putSegments(unit, [hal(unit, 1, 'תשובה')]);
       const marks: boolean[] = [];
-      t.render.biurimPane.paintBiurimTabLoaders = (on) => { marks.push(on); };
+      (await import('../reading-aids')).provideReadingAids({ paintBiurimTabLoaders: (on) => { marks.push(on); } });
       return { t, marks };
     }
 
@@ -188,7 +189,7 @@ describe('loadRambamTextMode', () => {
       await t.run();
       expect(marks).toEqual([true]);
       expect(h.calls[0].fetching).toBe(true);
-      expect(t.render.biurimPane._biurimFetching).toBe(false);
+      expect((await import('../../commentary/split-pane-exit')).splitPaneExit._biurimFetching).toBe(false);
       expect(t.halachos()).toEqual(['א׳.אחרי']);
     });
 
@@ -224,7 +225,7 @@ describe('loadRambamTextMode', () => {
       const { t } = await cachedWithRaavad();
       h.onSync = async () => { throw new Error('boom'); };
       await expect(t.run()).rejects.toThrow('boom');
-      expect(t.render.biurimPane._biurimFetching).toBe(false);
+      expect((await import('../../commentary/split-pane-exit')).splitPaneExit._biurimFetching).toBe(false);
     });
   });
 

@@ -10,19 +10,20 @@ import type { HebDate } from '../../calendar/arith';
 import { resolveSefariaRefs, type DailyRefs } from '../daily-refs';
 import type { CalendarItem } from '../../data/calendars-types';
 import { enabledBiurimKinds, rambamSyncKindFilter } from '../../commentary/kinds';
-import { _restoreTextScroll } from '../positions';
 import { loadTextSettings } from '../../settings/text-settings';
 import { settingsScreen } from '../../kernel/modules';
 import { escapeHtml } from '../../settings/general';
 import { kindsFingerprint, readUnits } from '../cache';
-import { isCurrentTextLoad, sameSegments, showNoTextAfterSync, unitsLandedSince } from '../loader';
+import { isCurrentTextLoad, paintTextWrap, sameSegments, showNoTextAfterSync, unitsLandedSince } from '../loader';
 import {
   boot, hasRef, NUSACH_WORK, PACKAGE_TREATISE_MARK, packageForWork, prefersV2, rambamMevuarEnabled, refsForParsha,
   velundFor,
 } from '../publisher/index';
 import { landingMark, readSyncMaps, syncParshas, SYNC_PRI_USER } from '../sync';
 import type { SyncKey, TextSegment } from '../types';
-import { biurimPane, renderRambamFromSync } from './render';
+import { renderRambamFromSync } from './render';
+import { splitPaneExit } from '../../commentary/split-pane-exit';
+import { readerAids } from '../reading-aids';
 import { parseRambamPerekUnits } from './units';
 
 export const NO_TEXT_FOR_SHIUR = 'No text for this shiur.';
@@ -137,10 +138,7 @@ export async function loadRambamTextMode(token: number, source: string, h: HebDa
   const { order, displays } = expandRambamItems(items);
 
   const paint = (segs: readonly TextSegment[]) => {
-    const wrap = document.getElementById('textWrap');
-    if (!wrap) return;
-    renderRambamFromSync(wrap, segs, loadTextSettings(source), order, displays);
-    _restoreTextScroll(source, abs);
+    paintTextWrap(source, abs, (wrap, settings) => renderRambamFromSync(wrap, segs, settings, order, displays));
   };
 
   if (order.some((k) => k.includes(PACKAGE_TREATISE_MARK))) {
@@ -186,17 +184,17 @@ export async function loadRambamTextMode(token: number, source: string, h: HebDa
     const pending = enabledBiurimKinds(settings)
       .filter((kind) => !list.some((s) => s.kind === kind && (s.velund_text ?? '').trim() !== ''));
     marks = pending.length > 0;
-    biurimPane._biurimFetching = marks;
+    splitPaneExit._biurimFetching = marks;
   }
   if (painted) paint(list);
-  if (marks) biurimPane.paintBiurimTabLoaders(true);
+  if (marks) readerAids.paintBiurimTabLoaders(true);
 
   let changed: readonly SyncKey[] | null = null;
   if (!(fromShells && offline)) {
     try {
       changed = await syncParshas(order, { priority: SYNC_PRI_USER, kinds });
     } finally {
-      biurimPane._biurimFetching = false;
+      splitPaneExit._biurimFetching = false;
     }
     if (!current()) return;
   }

@@ -4,24 +4,22 @@
 // its body and a second layer of tabs (the translation and the optional
 // commentaries). The publisher's edition, where it covers a halachah, is the
 // body. One markup string is written; the bindings run after it.
+import { provided } from '../../kernel/provide';
 import { hebNumber } from '../../calendar/index';
 import { enabledBiurimKinds, hasBiurimBottomPanes } from '../../commentary/kinds';
 import { isBiurimEnglishEnabled, rememberSourceReadingContext, type SourceSettings } from '../../commentary/registry';
 import { revealSegHtml } from '../../commentary/reveal-markup';
 import { exitSplitPaneLayout } from '../../commentary/split-pane-exit';
 import {
-  cmtRevealAttrs, cmtTabPref, rambamCmtBlockHtml, scrollCmtStripsToActive, withPreferredCmtTab, wireRambamCmtCards,
+  cmtRevealAttrs, cmtTabPref, rambamCmtBlockHtml, withPreferredCmtTab,
 } from '../../commentary/tabs';
 import { bindTextTaps } from '../../commentary/text-taps';
-import { oneLayoutPass } from '../../platform/layout-pass';
 import { escapeHtml } from '../../settings/general';
 import { TRANSLATIONS, type TextSettings } from '../../settings/text-settings';
 import {
   applyNikudMode, applyTextFontVars, highlightRambamPesukim, normalizeNikudMode, rashiFontStack,
 } from '../../settings/typography';
-import { view } from '../../kernel/view';
 import { bindPublisherDiagrams, NUSACH_WORK, rambamMevuarEnabled, readyPackage, velundFor } from '../publisher/index';
-import { captureBreadcrumbNodes, initSwipeCards, mountColumnDivider } from '../reading-aids';
 import { sanitizeHtml } from '../sanitize';
 import type { SyncKey, TextSegment } from '../types';
 import {
@@ -41,30 +39,18 @@ const SUMMARY_KIND = 'rambam-sefer-summary';
 /** Unit key → the Hebrew display of the day item that named it. */
 export type UnitDisplays = Map<SyncKey, string> | Record<SyncKey, string>;
 
-/**
- * The Split Pane content hands itself in here when it is on the page; it
- * answers false when no optional source has text today. Until then the
- * Split Pane layout renders as a flowing layout.
- */
-export const rambamSplitPane: {
-  render: null | ((
+export interface RambamSplitPane {
+  /** Lays the day out in the Split Pane; false when no optional source has text today. */
+  render(
     container: HTMLElement, segments: readonly TextSegment[], settings: TextSettings,
     unitOrder: readonly SyncKey[] | null | undefined, unitDisplays: UnitDisplays | null | undefined,
-  ) => boolean);
-} = { render: null };
+  ): boolean;
+}
 
-/**
- * The Split Pane's commentary-loading state as the loader drives it: the
- * flag is set while a sync with loading marks runs; the marks themselves
- * are painted by the Split Pane, which replaces the painter when mounted.
- */
-export const biurimPane: {
-  _biurimFetching: boolean;
-  paintBiurimTabLoaders: (on: boolean) => void;
-} = {
-  _biurimFetching: false,
-  paintBiurimTabLoaders: () => {},
-};
+const _splitPane = provided<RambamSplitPane>('rambamSplitPane');
+
+/** The Split Pane content gives itself as it loads; until then the Split Pane layout renders as a flowing layout. */
+export const provideRambamSplitPane = _splitPane.provide;
 
 export interface UnitText {
   he: Map<number, string>;
@@ -233,8 +219,8 @@ export function renderRambamFromSync(
   container.style.setProperty('--mefarshim-size', settings.mefarshimSize || '1.25rem');
 
   const sourceSettings = settings as unknown as SourceSettings;
-  if (settings.layout === 'biurim' && rambamSplitPane.render && hasBiurimBottomPanes(sourceSettings)) {
-    if (rambamSplitPane.render(container, segments, settings, unitOrder, unitDisplays)) {
+  if (settings.layout === 'biurim' && _splitPane.has('render') && hasBiurimBottomPanes(sourceSettings)) {
+    if (_splitPane.call.render(container, segments, settings, unitOrder, unitDisplays)) {
       scrollDevSeifIntoView(container);
       return;
     }
@@ -303,14 +289,6 @@ export function renderRambamFromSync(
 
   container.innerHTML = html;
   bindTextTaps(container);
-  // Cards, tab strips and the breadcrumb read their sizes together, then write.
-  oneLayoutPass(() => {
-    initSwipeCards(container);
-    wireRambamCmtCards(container);
-    scrollCmtStripsToActive(container);
-    captureBreadcrumbNodes(container);
-  });
-  mountColumnDivider(container, view.currentSource ?? '', settings);
   const pkg = mevuar ? readyPackage() : null;
   if (pkg) bindPublisherDiagrams(container, pkg);
   scrollDevSeifIntoView(container);

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTextSettings, type TextSettings } from '../../settings/text-settings';
 import { acceptPackage, publisher } from '../publisher/index';
 import type { TextSegment } from '../types';
-import { biurimPane, renderRambamFromSync } from './render';
+import { renderRambamFromSync } from './render';
+import { splitPaneExit } from '../../commentary/split-pane-exit';
 import { renderRambamBiurim } from './split-pane';
 import { hal } from './test-fixtures';
 
@@ -32,7 +33,7 @@ beforeEach(() => {
   localStorage.clear();
   vi.stubGlobal('FEATURES', { rambamMevuar: true });
   publisher._package = null;
-  biurimPane._biurimFetching = false;
+  splitPaneExit._biurimFetching = false;
   document.body.innerHTML = '<div id="frameWrap"><div id="textWrap"></div></div>';
   box = document.getElementById('textWrap')!;
 });
@@ -165,7 +166,7 @@ describe('declining and notices', () => {
 
 describe('while a sync still brings commentary', () => {
   it('keeps the missing commentary’s tab, marks it loading and shows the loading block instead of the note', () => {
-    biurimPane._biurimFetching = true;
+    splitPaneExit._biurimFetching = true;
     renderRambamBiurim(box, hal(F(1), 1, 'א', 'one'), settings(), [F(1)], null);
     const tab = document.querySelector<HTMLElement>('.biurim-tab[data-tab="raavad"]')!;
     expect(tab.classList.contains('is-loading')).toBe(true);
@@ -173,7 +174,7 @@ describe('while a sync still brings commentary', () => {
     clickTab('raavad');
     expect(cmt().querySelector('.biurim-cmt-loading')).not.toBeNull();
 
-    biurimPane._biurimFetching = false;
+    splitPaneExit._biurimFetching = false;
     renderRambamBiurim(box, [...hal(F(1), 1, 'א', 'one'), raavad(`${F(1)}:1`, 'השגה')], settings(), [F(1)], null);
     expect(document.querySelector('.is-loading')).toBeNull();
     clickTab('raavad');

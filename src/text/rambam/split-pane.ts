@@ -10,6 +10,7 @@ import {
 import { enabledBiurimKinds } from '../../commentary/kinds';
 import { isBiurimEnglishEnabled, type SourceSettings } from '../../commentary/registry';
 import { biurimCmtLoadingHtml, mountSplitPane, type SplitPaneTab, type TabStatus } from '../../commentary/split-pane';
+import { splitPaneExit } from '../../commentary/split-pane-exit';
 import { hasRenderableCommentaryHtml, type CmtTab } from '../../commentary/tabs';
 import { escapeHtml } from '../../settings/general';
 import type { TextSettings } from '../../settings/text-settings';
@@ -18,7 +19,7 @@ import { bindPublisherDiagrams, NUSACH_WORK, rambamMevuarEnabled, readyPackage, 
 import { sanitizeHtml } from '../sanitize';
 import type { SyncKey, TextSegment } from '../types';
 import {
-  biurimPane, displayOf, fileSegments, introHtml, rambamAttribution, rambamSplitPane, splitUnitKey, SUMMARY_PREFIX,
+  displayOf, fileSegments, introHtml, provideRambamSplitPane, rambamAttribution, splitUnitKey, SUMMARY_PREFIX,
   treatiseHeading, type Filed, type UnitDisplays,
 } from './render';
 import { rambamSeferOf, TREATISE_PREFIX } from './sefarim';
@@ -328,7 +329,7 @@ export function renderRambamBiurim(
     hasEnglish: isBiurimEnglishEnabled(sourceSettings) && segs.some((s) => s.en !== ''),
   });
   rememberSourceReadingContext({ family: 'rambam', availableIds: ids });
-  const fetching = (): boolean => !!biurimPane._biurimFetching;
+  const fetching = (): boolean => splitPaneExit._biurimFetching;
   // A commentary the running sync is still bringing down keeps its tab, so that it can show as loading.
   const tabIds = fetching() ? [...new Set([...ids, ...enabledBiurimKinds(sourceSettings)])] : ids;
   const tabs = rambamVisibleSources(sourceSettings, tabIds)
@@ -356,4 +357,4 @@ export function renderRambamBiurim(
   return true;
 }
 
-rambamSplitPane.render = renderRambamBiurim;
+provideRambamSplitPane({ render: renderRambamBiurim });

@@ -15,6 +15,6 @@ export async function loadSeferHaMitzvotTextMode(token: number, _heb: HebDate | 
     token,
     keys: [key],
     readLocal: async () => (await getSegments(key)) ?? [],
-    renderLocal: (segs) => paintTextWrap('seferm', abs, (wrap) => renderSeferHaMitzvotFromSync(wrap, segs, loadTextSettings('seferm'), seq)),
+    renderLocal: (segs) => paintTextWrap('seferm', abs, (wrap, settings) => renderSeferHaMitzvotFromSync(wrap, segs, settings, seq)),
   });
 }

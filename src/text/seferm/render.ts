@@ -7,7 +7,6 @@ import { bilingualSegHtml } from '../../commentary/reveal-markup';
 import { escapeHtml } from '../../settings/general';
 import type { TextSettings } from '../../settings/text-settings';
 import { applyNikudMode, applyTextFontVars, normalizeNikudMode } from '../../settings/typography';
-import { initSwipeCards, mountColumnDivider } from '../reading-aids';
 import { sanitizeHtml } from '../sanitize';
 import type { TextSegment } from '../types';
 
@@ -61,8 +60,6 @@ export function paintDayText(
   });
   if (view.showEn) html += `<div class="text-attribution" dir="ltr">${escapeHtml(attribution)}</div>`;
   container.innerHTML = html;
-  initSwipeCards(container);
-  mountColumnDivider(container, study, settings);
 }
 
 /** Paints the day's Sefer HaMitzvos lesson, position `seq` of the 339-day count. */

@@ -56,6 +56,6 @@ export async function loadTanyaTextMode(token: number, h: HebDate, abs: number):
     token,
     keys: day.units,
     readLocal: async () => filterTanyaDay(await readUnits(day.units), day),
-    renderLocal: (segs) => paintTextWrap('tanya', abs, (wrap) => renderTanyaFromSync(wrap, segs, loadTextSettings('tanya'), { startPara: day.para, chapterRef: day.chapter })),
+    renderLocal: (segs) => paintTextWrap('tanya', abs, (wrap, settings) => renderTanyaFromSync(wrap, segs, settings, { startPara: day.para, chapterRef: day.chapter })),
   });
 }

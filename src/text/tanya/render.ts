@@ -9,9 +9,8 @@ import type { TextSettings } from '../../settings/text-settings';
 import { TANYA_TRANSLATION_TITLE } from '../../settings/translations';
 import { applyNikudMode, applyTextFontVars, getTranslationAttrib, normalizeNikudMode } from '../../settings/typography';
 import {
-  captureBreadcrumbNodes, initSwipeCards, mountColumnDivider, mountSplitPane, splitPaneAvailable,
+  mountSplitPane, splitPaneAvailable,
 } from '../reading-aids';
-import { oneLayoutPass } from '../../platform/layout-pass';
 import { sanitizeHtml } from '../sanitize';
 import type { TextSegment } from '../types';
 
@@ -172,10 +171,4 @@ export function renderTanyaFromSync(
   if (showEn) html += attributionHtml();
 
   container.innerHTML = html;
-  // Cards and the breadcrumb read their sizes together, then write.
-  oneLayoutPass(() => {
-    initSwipeCards(container);
-    captureBreadcrumbNodes(container);
-  });
-  mountColumnDivider(container, 'tanya', settings);
 }
