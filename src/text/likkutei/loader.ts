@@ -21,9 +21,9 @@ import { renderLikkuteiFromSync } from './render';
 export const NO_MAAMARIM = 'אין מאמרים לשבוע זה.';
 
 export async function readLikkuteiUnits(week: LikkuteiWeek): Promise<Map<SyncKey, TextSegment[] | null>> {
-  const map = new Map<SyncKey, TextSegment[] | null>();
-  for (const s of week.sections) map.set(s.key, await getSegments(s.key));
-  return map;
+  // Asked together: each section is a trip to the store.
+  const lists = await Promise.all(week.sections.map((s) => getSegments(s.key)));
+  return new Map(week.sections.map((s, i) => [s.key, lists[i]]));
 }
 
 const frame = (): HTMLElement | null => document.getElementById('frameWrap');
