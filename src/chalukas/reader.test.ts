@@ -8,6 +8,7 @@ vi.mock('../text/cache', () => ({
 }));
 vi.mock('../text/sync', () => ({
   syncParshas: vi.fn(async () => []), SYNC_PRI_USER: 0, SYNC_PRI_FILL: 2, landingMark: () => 0, landedSince: () => false,
+  beginSyncLoader: vi.fn(), endSyncLoader: vi.fn(), syncFailureFor: () => null, forgetUnreadable: vi.fn(),
 }));
 vi.mock('./download', () => ({ syncChalukasPortion: vi.fn(async () => {}) }));
 
@@ -18,6 +19,17 @@ import { chalukasState, saveChalukasSelection, type ChalukasSelection } from '..
 import { chalukasMounted } from './units';
 import { view, type StudyId } from '../kernel/view';
 import { standInReadingAids } from '../text/aids-test-util';
+import { absolute_to_hebrew } from '../calendar/arith';
+import { readingAids } from '../kernel/modules';
+import { provideStudyCode, type StudyCode } from '../kernel/studies';
+import { loadTextMode, TEXT_WATCHDOG_MS } from '../text/loader';
+
+// The loader frame reaches the division through the registry, as the top of the app gives it; the aids stand in.
+readingAids.give(async () => true);
+provideStudyCode({ text: { chalukas: async () => (t: number) => loadChalukasTextMode(t) } as unknown as StudyCode['text'], subtitle: {} });
+
+/** Opens the division's text through the loader frame, as a render does. */
+const openDivision = () => loadTextMode('chalukas', absolute_to_hebrew(view.viewAbs), view.viewAbs);
 
 const UNITS = ['2a', '2b', '3a'].map((unit) => ({ unit, key: `Beitzah:${unit}`, perek: 1 }));
 const beitzah: ChalukasSelection = { masechta: 'Beitzah', type: 'bavli', masechta_hebrew: 'ביצה', from_perek: 0, to_perek: 0 };
@@ -48,7 +60,7 @@ const posts = () => fetchMock.mock.calls.filter(([, init]) => (init as RequestIn
 describe('the unit reader', () => {
   it('opens on the stored place, steps one unit and disables the arrow at each end', async () => {
     localStorage.setItem('lemoraChalukasPlace:lemoraChalukasUnits:v2:bavli|Beitzah|0|0', '2b');
-    await loadChalukasTextMode();
+    await openDivision();
     expect([label(), ...disabled()]).toEqual(['ביצה ב׳:', false, false]);
     expect(document.querySelector('#chalStream .chal-unit')?.getAttribute('data-unit')).toBe('2b');
 
@@ -64,17 +76,29 @@ describe('the unit reader', () => {
     expect(localStorage.getItem('lemoraChalukasPlace:lemoraChalukasUnits:v2:bavli|Beitzah|0|0')).toBe('2a');
   });
 
-  it('a failed unit list shows the notice with a retry that loads again', async () => {
+  it('a failed unit list shows the frame\'s notice with a retry that loads again', async () => {
     fetchMock.mockImplementation(() => jsonAnswer(503, { ok: false }));
-    await loadChalukasTextMode();
-    expect(document.querySelector('.text-offline')?.textContent).toContain("Couldn't load this מסכתא");
+    await openDivision();
+    expect(document.querySelector('.text-offline')?.textContent).toContain('Loading got stuck.');
     fetchMock.mockImplementation(() => jsonAnswer(200, { ok: true, title: '', unit_kind: 'daf', units: UNITS }));
     (document.querySelector('.text-retry-btn') as HTMLButtonElement).click();
     await vi.waitFor(() => expect(document.querySelector('#chalStream .chal-unit')).not.toBeNull());
   });
 
+  it('one load token for an open: a stalled server ends in the frame\'s watchdog notice', async () => {
+    vi.useFakeTimers();
+    try {
+      fetchMock.mockImplementation(() => new Promise(() => {}));
+      void openDivision();
+      await vi.advanceTimersByTimeAsync(TEXT_WATCHDOG_MS);
+      expect(document.querySelector('#textWrap .text-offline')?.textContent).toContain('Loading got stuck.');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('the jump menu groups the units under their perek and marks the current one', async () => {
-    await loadChalukasTextMode();
+    await openDivision();
     toggleChalukasJump();
     const menu = document.getElementById('chalukasJumpMenu')!;
     expect(menu.querySelector('.chal-jump-head')?.textContent).toBe('פרק א׳');
@@ -183,7 +207,7 @@ describe('a portion the account brings', () => {
     ['the same portion with newer progress: the stream stays', 'chalukas', { ...beitzah, progress: { unit: '2b', reached: 2, total: 3, updated_at: '' } }, [], 1],
     ['another portion with another study open: nothing opens', 'rambam3', peah, [], 0],
   ])('%s', async (_n, open, brought, opens, mounted) => {
-    await loadChalukasTextMode();
+    await openDivision();
     Object.assign(view, { currentSource: open as StudyId });
     takeAccountChalukasSelection(brought as ChalukasSelection);
     expect(chalukasState.chalukasSelection).toEqual(brought);

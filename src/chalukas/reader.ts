@@ -9,14 +9,15 @@ import { splitPaneOf, type SplitPaneHandle } from '../commentary/split-pane';
 import { sourceOffersSplitPane } from '../commentary/split-offer';
 import { escapeHtml } from '../settings/general';
 import { READING_LINE_CHAL } from '../text/reading-line';
-import { blankViewer } from '../text/viewer';
 import { loadTextSettings, type TextSettings } from '../settings/text-settings';
 import { applyTextFontVars, getTranslationAttrib, rashiFontStack } from '../settings/typography';
 import { getSegments } from '../text/cache';
-import { beginTextLoad, isCurrentTextLoad, loadTextWithSync, readerAids, textLoad } from '../text/loader';
+import { isCurrentTextLoad, loadTextMode, loadTextWithSync, readerAids, textLoad } from '../text/loader';
 import { syncParshas, SYNC_PRI_USER } from '../text/sync';
 import type { TextSegment } from '../text/types';
+import { absolute_to_hebrew } from '../calendar/arith';
 import { listen } from '../kernel/events';
+import { view } from '../kernel/view';
 import { recordChalukasProgress } from './assignments';
 import { fetchChalukasUnits, loadChalukasPlace, saveChalukasPlace } from './catalog';
 import { syncChalukasPortion } from './download';
@@ -63,11 +64,6 @@ export function chalukasHtmlToEl(html: string): HTMLElement | null {
   t.innerHTML = html.trim();
   return t.content.firstElementChild as HTMLElement | null;
 }
-
-const skeleton = (): string => {
-  const lines = (n: number) => '<div class="skel-line"></div>'.repeat(n);
-  return `<div class="text-loading" aria-busy="true">${lines(4)}<div class="skel-line skel-gap"></div>${lines(4)}</div>`;
-};
 
 export function chalukasTeardownStream(): void {
   _stream.observer?.disconnect();
@@ -120,30 +116,22 @@ const readUnit = async (idx: number): Promise<TextSegment[]> => {
   return (u && (await getSegments(u.key))) || [];
 };
 
-export async function loadChalukasTextMode(): Promise<void> {
-  const token = beginTextLoad(() => void loadChalukasTextMode());
+/**
+ * The division's text loader, run by the loader frame with the frame's load
+ * token: the frame has put up its skeleton and armed its watchdog, and shows
+ * its retry notice when this fails (a unit list the server does not give).
+ */
+export async function loadChalukasTextMode(token: number): Promise<void> {
   const sel = chalukasState.chalukasSelection;
   if (!sel) return;
-  readerAids.teardownBiurimMode();
-  readerAids.teardownColumnDivider();
   chalukasTeardownStream();
-  const pdf = byId('pdfWrap');
-  if (pdf) { pdf.hidden = true; pdf.innerHTML = ''; }
-  blankViewer();
   const wrap = byId('textWrap');
   if (!wrap) return;
-  wrap.hidden = false;
-  wrap.innerHTML = skeleton();
 
   if (!chalukasState.chalukasUnits.length) {
     const answer = await fetchChalukasUnits(sel);
     if (!isCurrentTextLoad(token)) return;
-    if (!answer) {
-      wrap.innerHTML = '<div class="text-offline" dir="ltr"><p>Couldn\'t load this מסכתא. Check your connection.</p>'
-        + '<button type="button" class="text-retry-btn">Try again</button></div>';
-      wrap.querySelector('.text-retry-btn')?.addEventListener('click', () => void loadChalukasTextMode());
-      return;
-    }
+    if (!answer) throw new Error('the portion\'s unit list could not be had');
     chalukasState.chalukasMeta = { title: String(answer.title ?? ''), unit_kind: String(answer.unit_kind ?? '') };
     chalukasState.chalukasUnits = answer.units;
     const place = loadChalukasPlace(sel);
@@ -384,7 +372,8 @@ export function chalukasGoTo(index: number): void {
   if (idx === chalukasState.chalukasIdx) return;
   chalukasState.chalukasIdx = idx;
   currentUnitChanged();
-  void loadChalukasTextMode();
+  // Through the loader frame, as every load of the division.
+  void loadTextMode(STUDY, absolute_to_hebrew(view.viewAbs), view.viewAbs);
 }
 
 export function chalukasStep(delta: number): void {

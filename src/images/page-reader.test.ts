@@ -8,6 +8,7 @@ import { loadShiur, pageReader, PDF_ERROR_TEXT } from './page-reader';
 import { PinchZoom, pinch } from './pinch-zoom';
 import { reading, shiurScrollKey } from '../text/positions';
 import { cacheResolveResult, resolveCacheKey, SOURCES, type ResolveParams } from './sources';
+import type { StudyId } from '../kernel/studies';
 
 const ABS = greg_to_absolute(2025, 1, 14);
 const H = absolute_to_hebrew(ABS);
@@ -29,7 +30,7 @@ const pdf = () => document.getElementById('pdfWrap')!;
 const imgs = () => Array.from(pdf().querySelectorAll('img'));
 const viewer = () => document.getElementById('viewer') as HTMLIFrameElement;
 const tanyaParams = (abs = ABS): ResolveParams => SOURCES.tanya.params(absolute_to_hebrew(abs), abs)!;
-const open = (src = 'tanya', abs = ABS) => loadShiur(src, absolute_to_hebrew(abs), abs);
+const open = (src: StudyId = 'tanya', abs = ABS) => loadShiur(src, absolute_to_hebrew(abs), abs);
 const resolveCalls = () => calls.filter((c) => c.url.includes('/resolve?'));
 const ok = (pages: number): Answer => ({ body: JSON.stringify({ ok: true, pages }) });
 const pageNumbers = () => imgs().map((i) => new URL(i.src, 'http://x').searchParams.get('page'));
@@ -167,10 +168,10 @@ describe('fallbacks', () => {
   ])('%s with a resolve answering %j shows %s (offline: %s)', async (src, answer, shown, offline = false) => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!offline);
     answers = [answer];
-    open(src);
+    open(src as StudyId);
     await pageReader.pending;
     expect(reading.shiurScrollReady).toBe(true);
-    expect(localStorage.getItem(resolveCacheKey(SOURCES[src].params(H, ABS)!))).toBeNull();
+    expect(localStorage.getItem(resolveCacheKey(SOURCES[src as StudyId].params(H, ABS)!))).toBeNull();
     if (shown === 'viewer') {
       expect(viewer().hidden).toBe(false);
       const src = new URL(viewer().getAttribute('src')!);

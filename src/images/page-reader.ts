@@ -5,6 +5,7 @@
 // checked in the background. A server that does not answer gets a notice with
 // Retry rather than the outside viewer. Stale async work is dropped by the
 // load token.
+import type { StudyId } from '../kernel/studies';
 import { absolute_to_hebrew, type HebDate } from '../calendar/arith';
 import { hebNumber, monthName } from '../calendar/numerals';
 import { httpJson } from '../platform/http';
@@ -15,10 +16,7 @@ import { blankViewer } from '../text/viewer';
 import {
   anchorToScrollTop, beginReading, loadShiurScroll, pdfPageObserver, reading, placePin,
 } from '../text/positions';
-import {
-  cacheResolveResult, isResolveSuccess, mayRevalidate, resolveFromCache, shiurImageUrl, shiurResolveUrl,
-  SOURCES, type ResolveParams, type ResolveResult,
-} from './sources';
+import { cacheResolveResult, isResolveSuccess, mayRevalidate, resolveFromCache, shiurImageUrl, shiurResolveUrl, SOURCES, type ResolveParams, type ResolveResult, sourceEntry } from './sources';
 
 /** The outside document viewer's embedding address (a deployment value). */
 export const DOC_VIEWER_EMBED_URL = 'https://docs-viewer.example/viewer';
@@ -69,7 +67,7 @@ export function showPdfError(): void {
 /** A page's alternative text: the study, the day and the page, as "תניא, כ״ג אדר, עמוד 1". */
 export function pageAlt(params: ResolveParams, abs: number, n: number): string {
   const src = String(params.source ?? '');
-  const study = Object.hasOwn(SOURCES, src) ? SOURCES[src].label : src;
+  const study = sourceEntry(src)?.label ?? src;
   const h = absolute_to_hebrew(abs);
   return `${study}, ${hebNumber(h.d)} ${monthName(h.y, h.m)}, עמוד ${n}`;
 }
@@ -194,7 +192,7 @@ function showFallback(docUrl: string | null): void {
 }
 
 /** The server did not answer: say so in the page list, with a retry of this document. */
-function showUnanswered(src: string, h: HebDate, abs: number): void {
+function showUnanswered(src: StudyId, h: HebDate, abs: number): void {
   showPdfImages();
   const pdf = byId('pdfWrap');
   if (pdf) {
@@ -211,9 +209,9 @@ function showUnanswered(src: string, h: HebDate, abs: number): void {
 export const pageReader = { pending: Promise.resolve() as Promise<void> };
 
 /** Shows `src`'s document for the day; the same document already on screen is left alone. */
-export function loadShiur(src: string, h: HebDate, abs: number): void {
+export function loadShiur(src: StudyId, h: HebDate, abs: number): void {
   pinch.pz?.reset();
-  const entry = Object.hasOwn(SOURCES, src) ? SOURCES[src] : undefined;
+  const entry = SOURCES[src];
   let params: ResolveParams | null = null;
   let docUrl: string | null = null;
   try {

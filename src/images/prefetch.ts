@@ -14,7 +14,7 @@ import { kapitlach } from '../data/kapitlach';
 import { httpJson } from '../platform/http';
 import { chumashRegion, SETTINGS } from '../settings/general';
 import { loadTextSettings } from '../settings/text-settings';
-import { opensToday } from '../kernel/studies';
+import { opensToday, type StudyId } from '../kernel/studies';
 import { studyInTextMode } from '../settings/text-mode';
 import { resolvedTiles } from '../shell/tiles';
 import { todayAbs } from '../kernel/view';
@@ -122,9 +122,9 @@ export async function prefetchTodayTexts(h: HebDate, abs: number): Promise<void>
 }
 
 /** The studies shown as page images whose home tile is visible, in registry order. */
-function pageModeStudies(): string[] {
+function pageModeStudies(): StudyId[] {
   const visible = new Set(resolvedTiles().filter((t) => t.visible).map((t) => t.id));
-  return Object.keys(SOURCES).filter((id) => !opensToday(id) && visible.has(id) && !studyInTextMode(id));
+  return (Object.keys(SOURCES) as StudyId[]).filter((id) => !opensToday(id) && visible.has(id) && !studyInTextMode(id));
 }
 
 function fetchQuietly(url: string): void {

@@ -2,6 +2,7 @@
 // document address of a day (for the outside viewer) and the structured
 // parameters from which the corpus server resolves the day's page images.
 // Plus the resolve cache and the background-revalidation throttle.
+import { isStudyId, type ByStudy } from '../kernel/studies';
 import type { HebDate } from '../calendar/arith';
 import { tanyaMonthNumber } from '../calendar/numerals';
 import { aliyahForAbs, mikraParshaForAbs, parshaForAbs } from '../calendar/parsha';
@@ -52,7 +53,7 @@ const seqEntry = (source: 'rambam3' | 'rambam1' | 'seferm', label: string, path:
 });
 
 /** Keyed by study id, in the order the prefetch walks it. */
-export const SOURCES: Readonly<Record<string, SourceEntry>> = {
+export const SOURCES: ByStudy<SourceEntry> = {
   chumash: {
     label: 'חומש',
     url: (h, abs) => {
@@ -87,6 +88,11 @@ export const SOURCES: Readonly<Record<string, SourceEntry>> = {
   likkutei: { label: 'לקוטי תורה', url: none, params: none },
   chalukas: { label: 'חלוקת הש״ס', url: none, params: none },
 };
+
+/** The page-image source of a study named by a plain string (a stored or a resolved name); none for a name no study has. */
+export function sourceEntry(src: string): SourceEntry | undefined {
+  return isStudyId(src) ? SOURCES[src] : undefined;
+}
 
 const query = (p: ResolveParams, extra: [string, string][] = []): string =>
   new URLSearchParams([...Object.entries(p).map(([k, v]): [string, string] => [k, String(v)]), ...extra]).toString();

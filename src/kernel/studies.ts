@@ -166,7 +166,7 @@ const ENTRIES = [
     text: studyText('likkutei'),
   },
   {
-    // The division takes its own load token, and opens on its picker until a portion is chosen.
+    // The division opens on its picker until a portion is chosen.
     id: 'chalukas', tile: { main: 'חלוקת הש״ס', defaultHidden: true }, screen: 'chalukas', subtitle: chosenSubtitle('chalukas'), splitPane: true,
     panel: {
       group: 'generic', hePointing: ['nikud', 'none'], commentary: 'מפרשים', commentaryPointing: true, flow: true, sourceList: true,
@@ -177,6 +177,8 @@ const ENTRIES = [
 
 /** A study's id, as the registry names it: `mikra`, `chumash`, `tehillim`, … `chalukas`. */
 export type StudyId = (typeof ENTRIES)[number]['id'];
+/** A table with a row for every study: a study the registry gains and the table lacks does not compile. */
+export type ByStudy<T> = Readonly<Record<StudyId, T>>;
 /** A study with a text form: its loader is given by the top of the app. */
 export type TextStudyId = Extract<(typeof ENTRIES)[number], { text: unknown }>['id'];
 

@@ -1,6 +1,7 @@
 // Every study's text-settings record: defaults, per-study overrides, the
 // size grid, and the carry-over of records written by older versions. The
 // record has no copy in memory; each load reads storage again.
+import type { ByStudy, StudyId } from '../kernel/studies';
 import { lsGet, lsRemove, lsSet } from '../platform/storage';
 import { SETTINGS } from './general';
 import { settingNotKept } from './not-kept';
@@ -117,7 +118,7 @@ const RAMBAM_OVERRIDES = {
   biurimMefarshim: { english: true }, highlightPesukim: true,
 };
 
-export const SOURCE_DEFAULTS: Readonly<Record<string, Readonly<Partial<TextSettings>>>> = deepFreeze({
+export const SOURCE_DEFAULTS: ByStudy<Readonly<Partial<TextSettings>>> = deepFreeze({
   chumash: {
     layout: 'reveal', rashiLayout: 'reveal', onkelosLayout: 'columns', lang: 'both',
     onkelosFont: 'frank', heNikud: 'taamim', rashiNikud: 'nikud', translationDisplay: 'tap',
@@ -254,7 +255,7 @@ const empty = (v: unknown): boolean => v === null || v === undefined || v === ''
 const has = (o: Rec, k: string): boolean => o[k] !== null && o[k] !== undefined;
 
 function overridesFor(study: string): Rec {
-  return Object.hasOwn(SOURCE_DEFAULTS, study) ? clone(SOURCE_DEFAULTS[study]) as Rec : {};
+  return Object.hasOwn(SOURCE_DEFAULTS, study) ? clone(SOURCE_DEFAULTS[study as StudyId]) as Rec : {};
 }
 
 function forceDisplayMode(study: string, record: Rec): void {

@@ -1,5 +1,6 @@
 // The English translations offered, by family. The title is the option
 // value, the stored `translationTitle` and the key of the credit line.
+import type { StudyId } from '../kernel/studies';
 
 export interface TranslationEntry {
   readonly title: string;
@@ -24,7 +25,10 @@ const RAMBAM: readonly TranslationEntry[] = Object.freeze([
   }),
 ]);
 
-export const TRANSLATIONS: Readonly<Record<string, readonly TranslationEntry[]>> = Object.freeze({
+/** The studies with a choice of translation, and Rashi's English. */
+export type TranslationFamily = Extract<StudyId, 'chumash' | 'rambam3' | 'rambam1' | 'tanya'> | 'rashiEn';
+
+export const TRANSLATIONS: Readonly<Record<TranslationFamily, readonly TranslationEntry[]>> = Object.freeze({
   chumash: Object.freeze([
     Object.freeze({
       title: KEHOT_CHUMASH_TITLE,
@@ -58,3 +62,8 @@ export const TRANSLATIONS: Readonly<Record<string, readonly TranslationEntry[]>>
 export const TRANSLATION_MIGRATIONS: Readonly<Record<string, string>> = Object.freeze({
   'Tanakh: The Holy Scriptures, published by JPS': KEHOT_CHUMASH_TITLE,
 });
+
+/** The translations of a family named by a plain string; none for a family that has no choice. */
+export function translationsFor(family: string | null | undefined): readonly TranslationEntry[] {
+  return family && Object.hasOwn(TRANSLATIONS, family) ? TRANSLATIONS[family as TranslationFamily] : [];
+}

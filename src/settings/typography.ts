@@ -1,7 +1,7 @@
 // Small pure functions shared by the text renderers and the text-settings
 // panel: font stacks, display variables, pointing filters, plain text,
 // credit lines and the marking of quoted verses.
-import { TRANSLATIONS } from './translations';
+import { TRANSLATIONS, type TranslationFamily } from './translations';
 
 // Generic and system keywords stay bare; every other family is quoted.
 const BARE = new Set(['serif', 'sans-serif', '-apple-system', 'BlinkMacSystemFont']);
@@ -114,7 +114,10 @@ export function stripHtml(markup: unknown): string {
   return doc.body?.textContent ?? '';
 }
 
-const ATTRIB_ORDER = ['chumash', 'rambam3', 'rambam1', 'tanya', 'rashiEn'];
+// The families a translation title is looked up in, in order; every family with translations is in it.
+const ATTRIB_ORDER = ['chumash', 'rambam3', 'rambam1', 'tanya', 'rashiEn'] as const satisfies readonly TranslationFamily[];
+const _everyFamilyOrdered: [Exclude<TranslationFamily, (typeof ATTRIB_ORDER)[number]>] extends [never] ? true : never = true;
+void _everyFamilyOrdered;
 
 /** The credit line of a translation title; an unknown title is its own credit. */
 export function getTranslationAttrib(title: unknown): string {

@@ -3,6 +3,7 @@ import type { HebDate } from '../calendar/arith';
 import { reading } from './positions';
 import { lazy } from '../kernel/lazy';
 import { SERVER_NO_ANSWER, SERVER_UNREADABLE } from './notice';
+import type { StudyId } from '../kernel/studies';
 import {
   NO_TEXT_FOR_STUDY, NO_TEXT_OFFLINE, TEXT_LOADERS, TEXT_WATCHDOG_MS, lazyStudyLoader, loadTextMode, loadTextWithSync, textLoad,
   textLoadsSettled,
@@ -94,7 +95,7 @@ describe('loadTextMode', () => {
   });
 
   it.each(['tehillim', 'chumash', 'unknown'])('a study without a loader (%s) shows the no-text notice and ends the bar', async (src) => {
-    await loadTextMode(src, HEB, 1000);
+    await loadTextMode(src as StudyId, HEB, 1000);
     expect(wrap().querySelector('.text-offline')!.textContent).toBe(NO_TEXT_FOR_STUDY);
     expect(sync.beginSyncLoader).toHaveBeenCalledOnce();
     expect(sync.endSyncLoader).toHaveBeenCalledOnce();

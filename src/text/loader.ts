@@ -110,7 +110,7 @@ export function showNoTextAfterSync(
   });
 }
 
-export function showTextLoadRetry(src: string, heb: HebDate, abs: number): void {
+export function showTextLoadRetry(src: StudyId, heb: HebDate, abs: number): void {
   const wrap = byId('textWrap');
   if (!wrap) return;
   wrap.innerHTML =
@@ -139,7 +139,7 @@ function prepareReaderFrame(): void {
 let _newestLoad: Promise<void> = Promise.resolve();
 
 /** Loads the study's text for the day into the text area; failures are shown, never raised. */
-export function loadTextMode(src: string, heb: HebDate, abs: number): Promise<void> {
+export function loadTextMode(src: StudyId, heb: HebDate, abs: number): Promise<void> {
   const load = runTextLoad(src, heb, abs);
   _newestLoad = load;
   return load;
@@ -157,7 +157,7 @@ export async function textLoadsSettled(): Promise<void> {
   }
 }
 
-async function runTextLoad(src: string, heb: HebDate, abs: number): Promise<void> {
+async function runTextLoad(src: StudyId, heb: HebDate, abs: number): Promise<void> {
   const token = beginTextLoad(() => void loadTextMode(src, heb, abs));
   beginSyncLoader();
   try {
@@ -174,8 +174,8 @@ async function runTextLoad(src: string, heb: HebDate, abs: number): Promise<void
       if (isCurrentTextLoad(token) && skeleton && wrap?.contains(skeleton)) showTextLoadRetry(src, heb, abs);
     }, TEXT_WATCHDOG_MS);
 
-    const loader = isStudyId(src) ? TEXT_LOADERS[src] : undefined;
-    if (!loader || !isStudyId(src)) {
+    const loader = TEXT_LOADERS[src];
+    if (!loader) {
       showNoTextForStudy();
       return;
     }
@@ -265,7 +265,7 @@ export async function loadTextWithSync<S = TextSegment>(opts: TextLoadOptions<S>
  * saved reading position put back; nothing when the page has no text area.
  * The renderers only paint.
  */
-export function paintTextWrap(study: string, abs: number, paint: (wrap: HTMLElement, settings: TextSettings) => void): void {
+export function paintTextWrap(study: StudyId, abs: number, paint: (wrap: HTMLElement, settings: TextSettings) => void): void {
   const wrap = document.getElementById('textWrap');
   if (!wrap) return;
   const settings = loadTextSettings(study);

@@ -11,6 +11,7 @@ import { oneLayoutPass } from '../platform/layout-pass';
 import { provided } from '../kernel/provide';
 import { _elTopInFrameWrap, readerScrollRoot } from './positions';
 import type { TextSettings } from '../settings/text-settings';
+import type { StudyId } from '../kernel/studies';
 
 /** The fields of a commentary tab the Split Pane reads. */
 export interface SplitPaneTab {
@@ -81,7 +82,7 @@ export function mountSplitPane(container: HTMLElement, opts: SplitPaneOptions): 
  * strips and breadcrumb read their sizes together in one layout pass, then
  * write; then the Columns divider. A Split Pane does its own.
  */
-export function afterTextPaint(container: HTMLElement, study: string, settings: unknown): void {
+export function afterTextPaint(container: HTMLElement, study: StudyId, settings: unknown): void {
   if (container.classList.contains('biurim-mode')) return;
   oneLayoutPass(() => {
     readerAids.initSwipeCards(container);

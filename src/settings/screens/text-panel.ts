@@ -30,6 +30,7 @@ import {
   type TextSettings, type TranslationEntry,
 } from '../text-settings';
 import { nikudFlagsFromMode, nikudModeFromFlags, normalizeNikudMode } from '../typography';
+import { translationsFor } from '../translations';
 
 export { CHUMASH_SIZE_FIELDS, GENERIC_SIZE_FIELDS, MIKRA_SIZE_FIELDS, RAMBAM_SIZE_FIELDS } from '../../kernel/size-fields';
 
@@ -221,7 +222,7 @@ function fillSelect(id: string, entries: readonly TranslationEntry[] | undefined
 
 export function populateTranslationSelect(rec: TextSettings): void {
   const src = view.currentSource;
-  fillSelect('translationSelect', src && Object.hasOwn(TRANSLATIONS, src) ? TRANSLATIONS[src] : [], rec.translationTitle);
+  fillSelect('translationSelect', translationsFor(src), rec.translationTitle);
 }
 
 export function populateVersionSelect(rec: TextSettings): void {
@@ -310,7 +311,7 @@ function markGeneric(src: string, panel: StudyPanel, rec: TextSettings): void {
   show('genFlowRow', flowShown);
   if (flowShown) updateLayoutPicker('genFlowPicker', chalukasInlineFlow(rec) ? 'flowinline' : 'flowblocks');
 
-  const entries = Object.hasOwn(TRANSLATIONS, src) ? TRANSLATIONS[src] : [];
+  const entries = translationsFor(src);
   show('genTransRow', englishRow && !(text && panel.translationInList) && entries.length > 1);
 
   const allSizes = englishRow || cmtRows;

@@ -53,7 +53,7 @@ function setOnline(on: boolean) {
   Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => on });
 }
 
-async function load(abs: number, source = 'rambam3') {
+async function load(abs: number, source: 'rambam3' | 'rambam1' = 'rambam3') {
   const cache = await import('../cache');
   const loader = await import('./loader');
   const frame = await import('../loader');

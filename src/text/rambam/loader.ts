@@ -6,6 +6,7 @@
 // sources are being switched in the open popover, waits briefly for the
 // publisher package on days of the treatise it covers, and builds the day's
 // halachos from that package when the cache holds nothing.
+import type { StudyId } from '../../kernel/studies';
 import type { HebDate } from '../../calendar/arith';
 import { resolveSefariaRefs, type DailyRefs } from '../daily-refs';
 import type { CalendarItem } from '../../data/calendars-types';
@@ -126,7 +127,10 @@ async function openSourceLists() {
 
 const isOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
 
-export async function loadRambamTextMode(token: number, source: string, h: HebDate, abs: number): Promise<void> {
+/** The two Rambam tracks, three chapters or one a day. */
+export type RambamStudyId = Extract<StudyId, 'rambam3' | 'rambam1'>;
+
+export async function loadRambamTextMode(token: number, source: RambamStudyId, h: HebDate, abs: number): Promise<void> {
   const current = () => isCurrentTextLoad(token);
   const refs = await resolveSefariaRefs(h, abs);
   if (!current()) return;
