@@ -54,15 +54,17 @@ test('today\'s Chumash opens from its tile and opens again from the device with 
   assert.equal(verses.at(-1), expected.last);
 
   // Without the corpus server the day comes from the text cache alone.
-  let syncTries = 0;
-  await page.route('**/api/v2/lemora/sync', (route) => { syncTries++; return route.abort('internetdisconnected'); });
+  // The reader still asks for an update; it may do so after the paint.
+  let asked;
+  const syncAsked = new Promise((resolve) => { asked = resolve; });
+  await page.route('**/api/v2/lemora/sync', (route) => { asked(); return route.abort('internetdisconnected'); });
   await page.reload();
   await page.locator('#tilesContainer .tile[data-src="chumash"]').waitFor();
   await openChumash(page);
   verses = await versesOnScreen(page);
   assert.equal(verses.length, LAST - FIRST + 1);
   assert.equal(verses[0], expected.first);
-  assert.ok(syncTries >= 1, 'the reader still asked for an update');
+  await syncAsked;
   assert.equal(await page.locator('#textWrap .text-offline').count(), 0);
   assert.deepEqual(errors, []);
   await context.close();

@@ -268,7 +268,8 @@ const readerBackToTop = (page) => page.evaluate(() => new Promise((resolve) => {
 }));
 
 test('by keyboard: Tab reaches a verse card, Enter opens it and Space closes it without scrolling the reader', async () => {
-  const { context, page, errors } = await openPhonePage(env, { date: THURSDAY });
+  // The date alone is fixed: the frames counted must be the browser's own, not the clock's.
+  const { context, page, errors } = await openPhonePage(env, { date: THURSDAY, dateOnly: true });
   await page.locator('#tilesContainer .tile[data-src="chumash"]').click();
   await waitForThursdayAliyah(page);
   // Space on the reader itself scrolls it, within a few frames.
