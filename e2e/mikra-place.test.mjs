@@ -11,6 +11,7 @@ const FRIDAY = new Date(2026, 2, 13, 12, 0, 0);
 const TILE = '#tilesContainer .tile[data-src="mikra"]';
 const ANCHORS = '#textWrap .text-segment, #textWrap .mikra-verse';
 
+// The pages fix the date alone (see fixDateOnly): the frames counted must be the browser's own.
 let env;
 before(async () => { env = await setup(); });
 after(async () => { await env?.close(); });
@@ -37,7 +38,7 @@ const verseAt = (page, index) => page.evaluate(({ sel, i }) => {
 }, { sel: ANCHORS, i: index });
 
 test('a place read deep in the week comes back to the same verse and line after a reload and is saved as the same place again, though the blocks above it were never laid out', async () => {
-  const { context, page, errors } = await openPhonePage(env, { date: FRIDAY });
+  const { context, page, errors } = await openPhonePage(env, { date: FRIDAY, dateOnly: true });
   try {
     await openMikra(page);
     // The third verse of the sixth aliyah, two fifths of the way down it.
@@ -99,7 +100,7 @@ test('a place read deep in the week comes back to the same verse and line after 
 });
 
 test('the jump menu lands on the last aliyah\'s heading, past blocks that take their own heights on the way, ', async () => {
-  const { context, page, errors } = await openPhonePage(env, { date: FRIDAY });
+  const { context, page, errors } = await openPhonePage(env, { date: FRIDAY, dateOnly: true });
   try {
     await openMikra(page);
     // Past the first heading, so that the bar and its menu show.
@@ -116,14 +117,21 @@ test('the jump menu lands on the last aliyah\'s heading, past blocks that take t
     assert.equal(await options.count(), 7);
     assert.equal(await options.last().textContent(), 'שביעי');
     await options.last().focus();
+    // Frames since the reader last scrolled: the jump passes the heading's place on its way.
+    await page.evaluate(() => {
+      window.__stillFrames = 0;
+      document.getElementById('frameWrap').addEventListener('scroll', () => { window.__stillFrames = 0; });
+      const count = () => { window.__stillFrames++; requestAnimationFrame(count); };
+      requestAnimationFrame(count);
+    });
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => {
       const frame = document.getElementById('frameWrap');
       const heads = document.querySelectorAll('#textWrap .mikra-aliyah-header[data-crumb-level="1"]');
       const head = heads[heads.length - 1];
       const header = Math.ceil(document.getElementById('appHeader').getBoundingClientRect().height);
-      return Math.abs(head.getBoundingClientRect().top - frame.getBoundingClientRect().top - header - 6) <= 1;
-    }, null, { timeout: 5000 });
+      return window.__stillFrames >= 3 && Math.abs(head.getBoundingClientRect().top - frame.getBoundingClientRect().top - header - 6) <= 1;
+    });
     // It stays put once the scroll is over.
     await page.waitForTimeout(400);
     const placed = await page.evaluate(() => {

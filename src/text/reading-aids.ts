@@ -126,21 +126,40 @@ export function scrollFrameToEl(el: HTMLElement | null | undefined, smooth = tru
     root.scrollTop = top;
     return;
   }
+  // A scroll to where the view already is has no end to wait for.
+  const moves = Math.abs(top - root.scrollTop) > 1;
   root.scrollTo({ top, behavior: smooth ? 'smooth' : 'auto' });
-  if (smooth) settleOnEl(el, root, top);
+  if (smooth && moves) settleOnEl(el, root);
 }
+
+/** What the reader does to take a scroll over. */
+const READER_INPUT = ['wheel', 'pointerdown', 'touchstart', 'keydown'] as const;
+/** Steps of the way after a jump's scroll at most: each can bring more text near the view. */
+const SETTLE_STEPS = 4;
 
 /**
  * Text laid out only near the view (Shnayim Mikra's aliyot) takes its own
- * height as a smooth scroll passes it, which moves the target: once the
- * scroll has ended where it was sent, it goes the rest of the way. A scroll
- * the reader took over ends elsewhere and is left alone.
+ * height as a smooth scroll passes it, which moves the target, and a week
+ * that grew shorter meanwhile cuts the scroll short of where it was sent.
+ * Once the scroll has ended, it goes the rest of the way; the text that
+ * lands near the view then takes its height in the next frame, so the
+ * place is checked again after it. A scroll the reader took over is left
+ * alone.
  */
-function settleOnEl(el: HTMLElement, root: HTMLElement, sentTo: number): void {
+function settleOnEl(el: HTMLElement, root: HTMLElement): void {
   if (!('onscrollend' in root)) return;
-  root.addEventListener('scrollend', () => {
-    if (Math.abs(root.scrollTop - Math.min(sentTo, root.scrollHeight - root.clientHeight)) > 1 || !el.isConnected) return;
-    const top = scrollTopForEl(el, root);
-    if (Math.abs(top - root.scrollTop) > 1) root.scrollTo({ top, behavior: 'instant' });
-  }, { once: true });
+  const doc = root.ownerDocument;
+  let taken = false;
+  let steps = SETTLE_STEPS;
+  const take = () => { taken = true; };
+  for (const k of READER_INPUT) doc.addEventListener(k, take, { capture: true, passive: true });
+  const done = () => { for (const k of READER_INPUT) doc.removeEventListener(k, take, { capture: true }); };
+  const settle = () => {
+    if (taken || !el.isConnected || steps-- <= 0) return done();
+    const top = Math.min(scrollTopForEl(el, root), root.scrollHeight - root.clientHeight);
+    if (Math.abs(top - root.scrollTop) <= 1) return done();
+    root.scrollTo({ top, behavior: 'instant' });
+    requestAnimationFrame(() => requestAnimationFrame(settle));
+  };
+  root.addEventListener('scrollend', settle, { once: true });
 }
