@@ -87,6 +87,8 @@ for (const [src, host, first] of OPENS) {
       const el = document.activeElement;
       return !!el && el.matches(f) && !!el.closest(h);
     }, [host, first]);
+    // A page image has its box once it has loaded.
+    await page.waitForFunction(() => !(document.activeElement instanceof HTMLImageElement) || document.activeElement.complete);
     assert.equal((await focusSeen(page)).shown, true);
     assert.deepEqual(errors, []);
     await context.close();
