@@ -2,7 +2,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { setup, openPhonePage } from './harness.mjs';
+import { setup, openPhonePage, settingsOpened } from './harness.mjs';
 import { targetMisses } from './targets.mjs';
 
 // Thursday of Vayakhel-Pekudei 5786: every study of the sample corpus has text.
@@ -53,8 +53,8 @@ async function openStudy(page, src, ready) {
 
 async function openSettings(page) {
   await page.locator('#settingsBtn').click();
-  await page.waitForFunction(() => document.getElementById('settingsPop').classList.contains('open'));
-  await page.waitForTimeout(250);
+  // Colours are read once the popover has faded in: half-way they are its own, thinned.
+  await settingsOpened(page);
 }
 
 async function closeSettings(page) {
