@@ -67,6 +67,10 @@ export async function touch(page) {
       },
       async move(to, { steps = 10, ms = 160 } = {}) {
         const from = new Map(down.map((p) => [p.id, [p.x, p.y]]));
+        // Each step goes out on its own time, not once the page has handled the
+        // one before: on a loaded machine that answer comes late, and a drift
+        // meant to last 60 ms would reach the page after its hold timer.
+        const sent = [];
         for (let i = 1; i <= steps; i++) {
           const k = i / steps;
           for (const p of down) {
@@ -76,9 +80,10 @@ export async function touch(page) {
             p.x = x0 + (end[0] - x0) * k;
             p.y = y0 + (end[1] - y0) * k;
           }
-          await send('touchMove', down);
+          sent.push(send('touchMove', down));
           await wait(ms / steps);
         }
+        await Promise.all(sent);
       },
       /** The fingers stay still for `ms`; `touch` sends a move where they are at its end, as a finger's tremor does. */
       async rest(ms, { touch = false } = {}) {
