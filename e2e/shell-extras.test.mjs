@@ -120,7 +120,8 @@ test('a failure at load is recorded once; the banner shows only in a debug build
       await breakAppScript(p);
       if (debug) await p.addInitScript(() => { window.__LEMORA_DEBUG = true; });
     });
-    for (let i = 0; i < 40 && errors.length < 2; i++) await page.waitForTimeout(50);
+    // The rejection is reported after the throw, as late as a loaded page gets to it.
+    while (errors.length < 2) await page.waitForEvent('pageerror');
     assert.equal(errors.length, 2, 'both failures reached the page');
     const record = await page.evaluate(() => window.__lemoraBootErr);
     assert.match(record, /^Uncaught Error: load boom @app\.js:\d+:\d+$/);
