@@ -50,6 +50,11 @@ async function filesOf(dir) {
  */
 const failImageDownloads = (context) => context.route(/\/api\/v2\/lemora\/image\?|\/vendor\/tehillim\//, (route) => route.abort());
 
+/** Rethrows unless the page navigated away meanwhile (a reload an update brought). */
+const unlessNavigated = (e) => { if (!/context was destroyed|navigat/i.test(String(e))) throw e; };
+/** Asks the registration to look for a new release, without waiting for the answer. */
+const askForUpdate = (page) => page.evaluate(() => { navigator.serviceWorker.getRegistration().then((r) => r.update()); }).catch(unlessNavigated);
+
 const controlled = (page) => page.waitForFunction(() => !!navigator.serviceWorker.controller);
 const shellVersion = (page) => page.evaluate(() => new Promise((resolve) => {
   const ch = new MessageChannel();
@@ -163,22 +168,24 @@ test('after one online visit to the home alone, every study opens offline, its c
 
     await context.setOffline(true);
     await app.stop();
-    // A fresh page: nothing of the first visit's code is left in memory.
+    // A fresh page: nothing of the first visit's code is left in memory, and
+    // none of its idle fetches, answered or cut off after the server stopped,
+    // is counted as the new page's.
+    await page.close();
+    const offlinePage = await context.newPage();
+    offlinePage.on('pageerror', (e) => errors.push(String(e)));
     const scripts = [];
-    page.on('response', (r) => { if (r.request().resourceType() === 'script') scripts.push([new URL(r.url()).pathname, r.fromServiceWorker(), r.status()]); });
+    offlinePage.on('response', (r) => { if (r.request().resourceType() === 'script') scripts.push([new URL(r.url()).pathname, r.fromServiceWorker(), r.status()]); });
     const failed = [];
-    // The first visit's idle fetches that the reload cut off are not the new page's.
-    page.on('requestfailed', (r) => {
-      if (r.resourceType() === 'script' && r.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(new URL(r.url()).pathname);
-    });
-    await page.reload();
-    const ids = await page.$$eval('#tilesContainer .tile', (ts) => ts.map((t) => t.dataset.src));
+    offlinePage.on('requestfailed', (r) => { if (r.resourceType() === 'script') failed.push([new URL(r.url()).pathname, r.failure()?.errorText]); });
+    await offlinePage.goto(app.url + '/');
+    const ids = await offlinePage.$$eval('#tilesContainer .tile', (ts) => ts.map((t) => t.dataset.src));
     assert.deepEqual([...ids].sort(), ['chalukas', 'chumash', 'likkutei', 'mikra', 'rambam1', 'rambam3', 'seferm', 'tanya', 'tehillim', 'yomyom']);
     for (const id of ids) {
-      await page.locator(`#tilesContainer .tile[data-src="${id}"]`).click();
-      await studyDrawn(page, id).catch(() => assert.fail(`${id} was not drawn offline`));
-      await page.locator('#menuBtn').click();
-      await page.locator('#home.active').waitFor();
+      await offlinePage.locator(`#tilesContainer .tile[data-src="${id}"]`).click();
+      await studyDrawn(offlinePage, id).catch(() => assert.fail(`${id} was not drawn offline`));
+      await offlinePage.locator('#menuBtn').click();
+      await offlinePage.locator('#home.active').waitFor();
     }
     assert.deepEqual(failed, []);
     assert.ok(scripts.some(([p]) => p.startsWith('/chunks/')));
@@ -215,7 +222,7 @@ test('a new release raises the updating splash, reloads the page once and replac
 
     await shipNewRelease(app.dir);
     const reloaded = page.waitForEvent('load');
-    await page.evaluate(() => { navigator.serviceWorker.getRegistration().then((r) => r.update()); });
+    await askForUpdate(page);
     await reloaded;
     await page.locator('#tilesContainer .tile').first().waitFor();
     await page.waitForFunction(() => !document.documentElement.classList.contains('boot-updating'));
@@ -228,6 +235,107 @@ test('a new release raises the updating splash, reloads the page once and replac
     const names = await page.evaluate(() => caches.keys());
     assert.ok(names.includes(afterName) && !names.includes(before), names.join(' '));
     assert.equal(await page.evaluate(() => sessionStorage.getItem('lemora:updating')), null);
+  } finally {
+    await app.close();
+  }
+});
+
+/**
+ * Watches the registration's workers through the browser's protocol:
+ * resolves `restarted` once the worker that was active stops to hand over
+ * and a request of the page wakes it again, or once another takes over.
+ */
+async function watchHandOver(app) {
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send('ServiceWorker.enable');
+  let active = null;
+  let stopped = false;
+  let done;
+  const restarted = new Promise((resolve) => { done = resolve; });
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const v of versions) {
+      if (v.status === 'activated' && active === null) active = v.versionId;
+      else if (v.status === 'activated' && v.versionId !== active) done('taken over');
+      else if (v.versionId === active && v.runningStatus === 'stopped') stopped = true;
+      else if (v.versionId === active && stopped && v.runningStatus !== 'stopping') done('woken');
+    }
+  });
+  return { restarted };
+}
+
+test('a new release takes over although a request of the page woke the old worker while it handed over', async () => {
+  const app = await servedCopy();
+  const { context, page } = app;
+  try {
+    await failImageDownloads(context);
+    await page.goto(app.url + '/');
+    await controlled(page);
+    const before = await shellVersion(page);
+    const handOver = await watchHandOver(app);
+    // The page requests something every few milliseconds from the moment the
+    // next worker has installed, until the old one was woken by a request.
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((reg) => {
+      reg.addEventListener('updatefound', () => {
+        const w = reg.installing;
+        w.addEventListener('statechange', () => {
+          if (w.state !== 'installed') return;
+          const tick = () => {
+            if (window.__quiet) return;
+            fetch('./hand-over-' + Math.random()).catch(() => {});
+            setTimeout(tick, 4);
+          };
+          tick();
+        });
+      });
+    }));
+    await shipNewRelease(app.dir);
+    const reloaded = page.waitForEvent('load');
+    await askForUpdate(page);
+    const how = await handOver.restarted;
+    await page.evaluate(() => { window.__quiet = true; }).catch(unlessNavigated);
+    // Woken, the old worker stays in charge until it next idles, half a
+    // minute after the page's last request, unless the new one asks again.
+    await reloaded;
+    await page.locator('#tilesContainer .tile').first().waitFor();
+    assert.notEqual(await shellVersion(page), before, how);
+  } finally {
+    await app.close();
+  }
+});
+
+test('while a new release installs, the page\'s background sync sends nothing, and the release takes over', async () => {
+  const app = await servedCopy();
+  const { context, page } = app;
+  try {
+    await failImageDownloads(context);
+    // The page's sync requests made while the updating splash is up.
+    const synced = [];
+    await page.exposeFunction('__syncedWhileUpdating', (url) => { synced.push(url); });
+    await page.addInitScript(() => {
+      const fetch0 = window.fetch;
+      window.fetch = function (input, init) {
+        const url = String(input instanceof Request ? input.url : input);
+        if (url.includes('/api/v2/lemora/sync') && document.documentElement.classList.contains('boot-updating')) window.__syncedWhileUpdating(url);
+        return fetch0.call(this, input, init);
+      };
+    });
+    await page.goto(app.url + '/');
+    await controlled(page);
+    const before = await shellVersion(page);
+    // The first visit's background sync is under way.
+    await page.waitForRequest((r) => r.url().includes('/api/v2/lemora/sync'));
+    // The next worker's install takes a few seconds.
+    await context.route(/\/app\.js(\?|$)/, async (route) => {
+      if (route.request().serviceWorker()) await new Promise((r) => setTimeout(r, 4000));
+      return route.continue();
+    });
+    await shipNewRelease(app.dir);
+    const reloaded = page.waitForEvent('load');
+    await askForUpdate(page);
+    await reloaded;
+    await page.locator('#tilesContainer .tile').first().waitFor();
+    assert.notEqual(await shellVersion(page), before);
+    assert.deepEqual(synced, []);
   } finally {
     await app.close();
   }
@@ -253,7 +361,7 @@ test('a new release found after the old shell cache was evicted takes the updati
     // The browser evicted every cache of the page.
     await page.evaluate(async () => { for (const k of await caches.keys()) await caches.delete(k); });
     await shipNewRelease(app.dir);
-    await page.evaluate(() => { navigator.serviceWorker.getRegistration().then((r) => r.update()); });
+    await askForUpdate(page);
     await page.waitForFunction(() => window.__raised);
     await page.waitForFunction(() => !document.documentElement.classList.contains('boot-updating')
       && document.getElementById('bootSplash').hidden);
@@ -290,8 +398,7 @@ test('a release whose application script fails while installing leaves the worki
     await context.unroute(/\/app\.js(\?|$)/);
     await context.setOffline(false);
     await app.restart();
-    await page.evaluate(() => { navigator.serviceWorker.getRegistration().then((r) => r.update()); })
-      .catch((e) => { if (!/context was destroyed|navigat/i.test(String(e))) throw e; });
+    await askForUpdate(page);
     await reloaded;
     await page.locator('#tilesContainer .tile').first().waitFor();
     assert.notEqual(await shellVersion(page), before);

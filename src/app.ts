@@ -19,7 +19,7 @@ import './diagnostics/install';
 import './settings/general';
 import { sharedPrefs } from './settings/prefs';
 import { view } from './kernel/view';
-import { installLifecycleListeners } from './shell/lifecycle';
+import { holdSyncForUpdate, installLifecycleListeners, releaseSyncAfterUpdate } from './shell/lifecycle';
 import { wireDateNav } from './shell/date-nav';
 import { wireResumeBanner } from './shell/resume-banner';
 import { applyStandalone, firstPaint, hideBootSplash } from './shell/boot';
@@ -90,7 +90,8 @@ step('initInstallBanner', initInstallBanner);
 step('maybeShowWhatsNew', maybeShowWhatsNew);
 step('startWorkerUpdates', () => startWorkerUpdates({
   onFirstContentUpdate: () => { if (ANNOUNCE_UPDATES) showUpdateToast(); },
-  onUpdateAbandoned: hideBootSplash,
+  onUpdating: holdSyncForUpdate,
+  onUpdateAbandoned: () => { hideBootSplash(); releaseSyncAfterUpdate(); },
 }));
 
 // After first paint: the live-update controller gets the corpus base before

@@ -5,7 +5,10 @@ import * as positions from '../text/positions';
 import * as prefetch from '../images/prefetch';
 import * as sync from '../text/sync';
 import { listen } from '../kernel/events';
-import { onOnline, onPageHidden, onPageShow, onVisibilityChange, onWindowFocus, refreshOnResume } from './lifecycle';
+import {
+  holdSyncForUpdate, onOnline, onPageHidden, onPageShow, onVisibilityChange, onWindowFocus, refreshOnResume, releaseSyncAfterUpdate,
+} from './lifecycle';
+import { UPDATING_SPLASH_MAX_MS } from './worker-register';
 import { render } from '../kernel/actions';
 import { studyInTextMode } from '../settings/text-mode';
 import { todayAbs, view } from '../kernel/view';
@@ -145,6 +148,28 @@ describe('listeners', () => {
     onPageShow();
     expect(sync.resumeBackgroundSync).toHaveBeenCalledOnce();
     expect(reanchor).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a new release installing', () => {
+  // Each row: how the hold ends, whether the page is visible then, whether the sync resumes.
+  it.each<[string, () => void, DocumentVisibilityState, boolean]>([
+    ['the update is given up', releaseSyncAfterUpdate, 'visible', true],
+    ['the splash\'s limit passes', () => vi.advanceTimersByTime(UPDATING_SPLASH_MAX_MS), 'visible', true],
+    ['the update is given up while the page is hidden', releaseSyncAfterUpdate, 'hidden', false],
+  ])('holds the background sync until %s', (_n, end, visibility, resumes) => {
+    holdSyncForUpdate();
+    expect(sync.pauseBackgroundSync).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(UPDATING_SPLASH_MAX_MS - 1);
+    expect(sync.resumeBackgroundSync).not.toHaveBeenCalled();
+    setVisibility(visibility);
+    end();
+    expect(sync.resumeBackgroundSync).toHaveBeenCalledTimes(resumes ? 1 : 0);
+    // Released once: the limit's timer went with it.
+    vi.advanceTimersByTime(UPDATING_SPLASH_MAX_MS);
+    releaseSyncAfterUpdate();
+    expect(sync.resumeBackgroundSync).toHaveBeenCalledTimes(resumes ? 1 : 0);
+    setVisibility('visible');
   });
 });
 

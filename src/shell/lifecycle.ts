@@ -11,6 +11,7 @@ import { opensToday } from '../kernel/studies';
 import { studyInTextMode } from '../settings/text-mode';
 import { refreshResumeBanner, showResumeBanner } from './resume-banner';
 import { todayAbs, view } from '../kernel/view';
+import { UPDATING_SPLASH_MAX_MS } from './worker-register';
 
 // The background sync runs only once the text code has loaded: there is
 // nothing to pause or resume before, and a refresh loads it.
@@ -101,6 +102,28 @@ export function onOnline(): void {
   });
   step('images', () => prefetcher.get().then((m) => m.prefetchShiurImages(-1, 7)));
   step('scans', () => prefetcher.get().then((m) => m.prefetchHayomImages()));
+}
+
+let _updateHold: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * A new release installs and the page is to be reloaded onto it: the
+ * background sync waits meanwhile. Chromium hands over by stopping the old
+ * worker, and a request of the page just then wakes it and keeps it in
+ * charge. The sync resumes when the update is given up, and after the
+ * updating splash's limit in any case.
+ */
+export function holdSyncForUpdate(): void {
+  step('pause', pauseBackgroundSync);
+  if (_updateHold !== null) clearTimeout(_updateHold);
+  _updateHold = setTimeout(releaseSyncAfterUpdate, UPDATING_SPLASH_MAX_MS);
+}
+
+export function releaseSyncAfterUpdate(): void {
+  if (_updateHold === null) return;
+  clearTimeout(_updateHold);
+  _updateHold = null;
+  if (document.visibilityState !== 'hidden') step('resume', resumeBackgroundSync);
 }
 
 let _installed = false;

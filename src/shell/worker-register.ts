@@ -76,6 +76,8 @@ export const WORKER_POLL_MS = 60 * 60 * 1000;
 const noop = () => {};
 
 export interface WorkerUpdateHooks {
+  /** Runs on each "SHELL_UPDATING": a new release installs. */
+  onUpdating?: () => void;
   /** Runs on the first "CONTENT_UPDATED" of the page's life. */
   onFirstContentUpdate?: () => void;
   /** Runs when a release that warned the page fails to install: the updating splash comes down. */
@@ -109,6 +111,7 @@ export function startWorkerUpdates(hooks: WorkerUpdateHooks = {}, win: WorkerWin
     const type = (ev.data as { type?: unknown } | null)?.type;
     if (type !== 'SHELL_UPDATING' && type !== 'CONTENT_UPDATED') return;
     try { win.__lemoraShowUpdating?.(); } catch { /* the splash is optional */ }
+    if (type === 'SHELL_UPDATING') hooks.onUpdating?.();
     if (type === 'CONTENT_UPDATED' && !updated) {
       updated = true;
       hooks.onFirstContentUpdate?.();

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import {
-  FONT_CACHE, IMG_CACHE, TEHILLIM_CACHE, coreShell, onActivate, onInstall, onMessage, respond, routeFor,
+  FONT_CACHE, IMG_CACHE, TAKEOVER_RETRY_MS, TEHILLIM_CACHE, askAgainToTakeOver, coreShell, onActivate, onInstall, onMessage, respond, routeFor,
   type WindowClientLike, type WorkerEnv,
 } from './offline';
 
@@ -53,6 +53,7 @@ const digest = (body: string) => createHash('sha256').update(body).digest('base6
 
 function setup(opts: {
   scope?: string; cacheName?: string; windows?: FakeWindow[]; files?: Record<string, Response | 'fail'>; digests?: Record<string, string>;
+  waiting?: boolean;
 } = {}) {
   const files = opts.files ?? {};
   const fetched: string[] = [];
@@ -71,6 +72,7 @@ function setup(opts: {
     matchWindows: async (all) => (opts.windows ?? []).filter((w) => all || w.controlled),
     claim: async () => { calls.push('claim'); },
     skipWaiting: async () => { calls.push('skipWaiting'); },
+    waiting: () => opts.waiting ?? false,
     waitUntil: (p) => { pending.push(p); },
     scopeUrl: ORIGIN + (opts.scope ?? '/'),
     cacheName: opts.cacheName ?? 'lemora-shell-v2',
@@ -190,6 +192,23 @@ describe('install and activation', () => {
       expect(t.caches.urls('lemora-shell-v2')).not.toContain(ORIGIN + '/index.html');
     } else {
       expect(await t.caches.has('lemora-shell-v2')).toBe(false);
+    }
+  });
+
+  it.each([
+    ['still waiting asks once more to take over', true, ['skipWaiting']],
+    ['that took over asks nothing more', false, []],
+  ])('a worker a moment after its install %s', (_n, waiting, want) => {
+    vi.useFakeTimers();
+    try {
+      const t = setup({ waiting });
+      askAgainToTakeOver(t.env);
+      vi.advanceTimersByTime(TAKEOVER_RETRY_MS - 1);
+      expect(t.calls).toEqual([]);
+      vi.advanceTimersByTime(TAKEOVER_RETRY_MS * 10);
+      expect(t.calls).toEqual(want);
+    } finally {
+      vi.useRealTimers();
     }
   });
 

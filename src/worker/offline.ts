@@ -30,6 +30,8 @@ export interface WorkerEnv {
   matchWindows: (includeUncontrolled: boolean) => Promise<readonly WindowClientLike[]>;
   claim: () => Promise<void>;
   skipWaiting: () => Promise<void>;
+  /** Whether this worker has installed and still waits to take over. */
+  waiting: () => boolean;
   /** Keeps the worker alive for work that outlives a response. */
   waitUntil: (work: Promise<unknown>) => void;
   /** Absolute address of the scope directory, ending in "/". */
@@ -294,6 +296,21 @@ export async function onInstall(env: WorkerEnv): Promise<void> {
     throw e;
   }
   await env.skipWaiting().catch(noop);
+}
+
+/** How long after its install a worker still waiting asks again to take over. */
+export const TAKEOVER_RETRY_MS = 1000;
+
+/**
+ * Asks once more to take over, `TAKEOVER_RETRY_MS` after the install, when
+ * this worker still waits. Chromium hands over by stopping the old worker;
+ * a page request that wakes it in that moment leaves it in charge until it
+ * next idles (half a minute with no request), its pages held behind the
+ * updating splash. Asking again stops it again; Chromium heeds only the
+ * first such request of a waiting worker, so it is made once.
+ */
+export function askAgainToTakeOver(env: WorkerEnv): void {
+  setTimeout(() => { if (env.waiting()) env.skipWaiting().catch(noop); }, TAKEOVER_RETRY_MS);
 }
 
 async function reloadWindows(env: WorkerEnv): Promise<void> {

@@ -1,7 +1,7 @@
 // The offline worker. The build writes the release number and the shell file
 // list in; a changed shell always comes with a new shell cache name, which is
 // what moves open pages onto it.
-import { SHELL_PREFIX, onActivate, onInstall, onMessage, respond, type WorkerEnv } from './offline';
+import { SHELL_PREFIX, askAgainToTakeOver, onActivate, onInstall, onMessage, respond, type WorkerEnv } from './offline';
 
 declare const __LEMORA_RELEASE__: number | undefined;
 declare const __LEMORA_SHELL__: string[] | undefined;
@@ -22,6 +22,7 @@ function env(waitUntil: (p: Promise<unknown>) => void): WorkerEnv {
     matchWindows: (includeUncontrolled) => sw.clients.matchAll({ type: 'window', includeUncontrolled }) as Promise<readonly WindowClient[]>,
     claim: () => sw.clients.claim(),
     skipWaiting: () => sw.skipWaiting(),
+    waiting: () => (sw.serviceWorker ?? sw.registration.waiting)?.state === 'installed',
     waitUntil,
     scopeUrl: new URL(SCOPE, sw.location.href).href,
     cacheName: CACHE_NAME,
@@ -33,8 +34,11 @@ function env(waitUntil: (p: Promise<unknown>) => void): WorkerEnv {
 const detached = (p: Promise<unknown>) => { p.catch(() => {}); };
 
 sw.addEventListener('install', (ev) => {
+  const e = env((p) => ev.waitUntil(p));
+  const installed = onInstall(e);
   // A rejection fails the install on purpose: see onInstall.
-  ev.waitUntil(onInstall(env((p) => ev.waitUntil(p))));
+  ev.waitUntil(installed);
+  installed.then(() => askAgainToTakeOver(e), () => {});
 });
 
 sw.addEventListener('activate', (ev) => {
