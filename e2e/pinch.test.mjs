@@ -77,12 +77,10 @@ test('on page images a double tap zooms to 2.5 and another springs back; a sprea
   const img = page.locator('#pdfWrap img').first();
   await img.waitFor();
   const [x, y] = await t.at(img, 0.5, 0.3);
-  await t.tap(x, y);
-  await t.tap(x, y);
+  await t.doubleTap(x, y);
   await page.waitForFunction(() => new DOMMatrix(getComputedStyle(document.getElementById('zoomSurface')).transform).a === 2.5);
   await page.waitForTimeout(400);
-  await t.tap(x, y);
-  await t.tap(x, y);
+  await t.doubleTap(x, y);
   await page.waitForFunction(() => document.getElementById('zoomSurface').style.transform === '');
   await page.waitForFunction(() => document.getElementById('frameWrap').style.overflow === '');
 
@@ -100,15 +98,13 @@ for (const [name, viewport] of [['phone', PHONE], ['tablet', TABLET]]) {
     const img = await firstPage(page);
     const [x, y] = [viewport.width * 0.4, viewport.height * 0.35];
     const under = await fractionAt(img, x, y);
-    await t.tap(x, y);
-    await t.tap(x, y);
+    await t.doubleTap(x, y);
     await page.waitForFunction(() => new DOMMatrix(getComputedStyle(document.getElementById('zoomSurface')).transform).a === 2.5);
     await zoomSettled(page);
     const [x1, y1] = await pointOf(img, ...under);
     assert.ok(Math.hypot(x1 - x, y1 - y) < 2, `the tapped point moved from ${[x, y]} to ${[x1, y1]}`);
     await page.waitForTimeout(400);
-    await t.tap(x, y);
-    await t.tap(x, y);
+    await t.doubleTap(x, y);
     await page.waitForFunction(() => document.getElementById('frameWrap').style.overflow === '');
 
     await page.waitForTimeout(400);

@@ -4,7 +4,7 @@
 //
 // Use a context made with `openTouchPage` (hasTouch and isMobile on), then:
 //   const t = await touch(page);
-//   await t.tap(x, y); await t.longPress(x, y); await t.swipe(x0, y, x1, y);
+//   await t.tap(x, y); await t.doubleTap(x, y); await t.longPress(x, y); await t.swipe(x0, y, x1, y);
 //   await t.pan(x, y0, x, y1); await t.pinch(cx, cy, 60, 120); await t.settle();
 //   const h = t.hand(); const a = await h.land(x, y); await h.move({ [a]: [x1, y] });
 //   const b = await h.land(x2, y2); await h.rest(300); await h.lift(b); await h.cancel();
@@ -132,6 +132,23 @@ export async function touch(page) {
       const landed = send('touchStart', [{ id: nextId++, x, y }]);
       clock += ms;
       await Promise.all([landed, send('touchEnd', [])]);
+    },
+    /**
+     * Two short taps, the second landing `gap` ms after the first lifts on the
+     * gesture's clock: the page tells a double tap by the events' times, and
+     * two taps sent one after the other would be as far apart as the page was
+     * slow to answer the first.
+     */
+    async doubleTap(x, y, { ms = 40, gap = 120 } = {}) {
+      begin();
+      const sent = [];
+      for (let i = 0; i < 2; i++) {
+        if (i) clock += gap;
+        sent.push(send('touchStart', [{ id: nextId++, x, y }]));
+        clock += ms;
+        sent.push(send('touchEnd', []));
+      }
+      await Promise.all(sent);
     },
     /** A finger held still for `ms` (default past every hold threshold), then lifted. */
     async longPress(x, y, { ms = 700, release = true } = {}) {
