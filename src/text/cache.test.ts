@@ -138,6 +138,16 @@ describe('reads and writes', () => {
     expect(await cache.getSegments('Bo')).toEqual([{ kind: 'chumash', velund_text: 'x' }]);
   });
 
+  it('keeps a unit stored while a read of it was out, not the older copy the read found', async () => {
+    await cache.idbSet('segments', 'Bo', [{ kind: 'old' }]);
+    const reading = cache.getSegments('Bo');
+    const fresh = [{ kind: 'chumash', velund_text: 'new' }];
+    const stored = cache.putSegments('Bo', fresh);
+    expect(await reading).toEqual(fresh);
+    await stored;
+    expect(await cache.getSegments('Bo')).toBe(fresh);
+  });
+
   it('reads empty bookkeeping records on a new device and skips malformed entries', async () => {
     expect(await cache.getSyncTokens()).toEqual({});
     expect(await cache.getSyncKindsMap()).toEqual({});

@@ -167,6 +167,9 @@ export async function getSegments(key: SyncKey): Promise<TextSegment[] | null> {
   const held = _segmentMemory.get(key);
   if (held) return held;
   const value = await idbGet('segments', key);
+  // A unit stored while the read was out is newer than the copy it found.
+  const stored = _segmentMemory.get(key);
+  if (stored) return stored;
   // Anything but a list is not a unit this client wrote.
   if (!Array.isArray(value)) return null;
   _segmentMemory.set(key, value as TextSegment[]);
