@@ -6,17 +6,23 @@ import { kapitlach } from '../data/kapitlach';
 import { SETTINGS } from '../settings/general';
 import { sharedPrefs } from '../settings/prefs';
 import { TEXT_SETTINGS_PREFIX } from '../settings/text-settings';
+import { readUnits } from '../text/cache';
 import { syncAllParshas, syncParshas } from '../text/sync';
 import {
   kickOffPrefetch, prefetchHayomImages, prefetchParshaKeys, prefetchShiurImages, prefetchTodayTexts,
 } from './prefetch';
 import { cacheResolveResult, resolveFromCache, SOURCES, type ResolveParams } from './sources';
 import { kapUrl } from './today';
+import { resolvedTiles } from '../shell/tiles';
 
 vi.mock('../text/sync', async (orig) => ({
   ...(await orig<typeof import('../text/sync')>()),
   syncParshas: vi.fn(async () => []),
   syncAllParshas: vi.fn(async () => {}),
+}));
+vi.mock('../text/cache', async (orig) => ({
+  ...(await orig<typeof import('../text/cache')>()),
+  readUnits: vi.fn(async () => []),
 }));
 vi.mock('../text/daily-refs', async (orig) => ({
   ...(await orig<typeof import('../text/daily-refs')>()),
@@ -26,6 +32,7 @@ vi.mock('../text/daily-refs', async (orig) => ({
 const sync = vi.mocked(syncParshas);
 const refresh = vi.mocked(syncAllParshas);
 const readRefs = vi.mocked(resolveSefariaRefs);
+const warmed = vi.mocked(readUnits);
 const fetchMock = vi.fn<typeof fetch>();
 
 const CHESHVAN_29_5786 = hebrew_to_absolute(5786, 8, 29); // a Thursday; Cheshvan has 29 days
@@ -105,10 +112,26 @@ describe('the texts of a day', () => {
       [['Mishneh Torah, Fasts 11', 'Mishneh Torah, Fasts 12', 'Mishneh Torah, Prayer 11', 'Mishneh Torah, Repentance 11'], rambamKinds],
       [['Tanya, Part I; Likkutei Amarim 11'], null],
     ]);
+    // Today's again last: the references' one-day memory then holds the day a tap asks for.
     expect(readRefs.mock.calls.map(([h, a]) => [h, a])).toEqual([
       [absolute_to_hebrew(abs), abs], [absolute_to_hebrew(abs - 1), abs - 1], [absolute_to_hebrew(abs + 1), abs + 1],
+      [absolute_to_hebrew(abs), abs],
     ]);
     expect(sync.mock.calls.every(([, opts]) => opts?.priority === 1)).toBe(true);
+  });
+
+  it.each([
+    ['the tiles the home shows at first', null, ['Toldot', 'Mishneh Torah, Fasts 10', 'Mishneh Torah, Fasts 11', 'Mishneh Torah, Prayer 10',
+      'Mishneh Torah, Repentance 10', `Sefer HaMitzvot, Day ${rambamSeq(CHESHVAN_29_5786)}`, 'Hayom Yom, Cheshvan 29', 'Hayom Yom, Cheshvan 30',
+      'Torah Ohr, Toldot']],
+    ['only Sefer HaMitzvos and Likkutei Torah shown', ['seferm', 'likkutei'],
+      [`Sefer HaMitzvot, Day ${rambamSeq(CHESHVAN_29_5786)}`, 'Torah Ohr, Toldot']],
+  ])('reads today\'s units of the text studies shown into memory, in one go: %s', async (_label, shown, keys) => {
+    if (shown) sharedPrefs.tiles = resolvedTiles().map((t) => ({ id: t.id, visible: shown.includes(t.id) }));
+    const abs = CHESHVAN_29_5786;
+    await prefetchTodayTexts(absolute_to_hebrew(abs), abs);
+    expect(warmed).toHaveBeenCalledTimes(1);
+    expect(new Set(warmed.mock.calls[0][0])).toEqual(new Set(keys));
   });
 
   it('on a Shabbos with Shnayim Mikra the portion is queued twice; no Tanya outside text mode', async () => {

@@ -1,12 +1,15 @@
 // Offline prefetch: warms the caches in the background so that the coming
 // days read without a connection. Today's texts (and the Rambam and Tanya of
-// the days around it) go through the sync queue below what is on screen; the
+// the days around it) go through the sync queue below what is on screen, and
+// today's units of the studies the home shows as text are read into the text
+// cache's memory, so that a tap paints its text at once; the
 // page images and Tehillim scans of yesterday to a week ahead are requested
 // so that the offline worker keeps them. Nothing is shown and every failure
 // is silent.
 import { absolute_to_hebrew, type HebDate } from '../calendar/arith';
 import { resolveSefariaRefs, type DailyRefs } from '../text/daily-refs';
 import type { Combo } from '../data/parsha-names';
+import { likkuteiForAbs } from '../calendar/likkutei';
 import { isMikraOffered, mikraParshaForAbs, parshaForAbs } from '../calendar/parsha';
 import { rambamSeq, seferHaMitzvotParsha } from '../calendar/rambam';
 import { chumashSyncKindFilter, rambamSyncKindFilter } from '../commentary/kinds';
@@ -14,13 +17,14 @@ import { kapitlach } from '../data/kapitlach';
 import { httpJson } from '../platform/http';
 import { chumashRegion, SETTINGS } from '../settings/general';
 import { loadTextSettings } from '../settings/text-settings';
-import { opensToday, type StudyId } from '../kernel/studies';
+import { isStudyId, opensToday, type StudyId } from '../kernel/studies';
 import { studyInTextMode } from '../settings/text-mode';
 import { resolvedTiles } from '../shell/tiles';
 import { todayAbs } from '../kernel/view';
 import { parshaEnKeys } from '../text/chumash/loader';
 import { hayomYomKeys } from '../text/hayomyom/keys';
 import { parseRambamPerekUnits } from '../text/rambam/units';
+import { readUnits } from '../text/cache';
 import { syncAllParshas, syncParshas, SYNC_PRI_PREFETCH } from '../text/sync';
 import { parseTanyaRef } from '../text/tanya/render';
 import type { SyncKey } from '../text/types';
@@ -103,22 +107,51 @@ async function prefetchNeighbourDay(abs: number): Promise<void> {
   }
 }
 
+/** The units a study's text shows on the day, as far as the home can tell them without the study's code. */
+function dayUnits(id: StudyId, h: HebDate, abs: number, refs: DailyRefs | null): SyncKey[] {
+  const region = chumashRegion();
+  switch (id) {
+    case 'chumash': return parshaEnKeys(parshaForAbs(abs, region)?.[1]);
+    case 'mikra': return isMikraOffered(abs, region) ? parshaEnKeys(mikraParshaForAbs(abs, region)?.[1]) : [];
+    case 'rambam3': return refs ? refsOf(refs.rambam3Items).flatMap(parseRambamPerekUnits) : [];
+    case 'rambam1': return refs ? refsOf(refs.rambam1Items).flatMap(parseRambamPerekUnits) : [];
+    case 'tanya': return refs && typeof refs.tanya === 'string' && refs.tanya ? [parseTanyaRef(refs.tanya)[0]].filter((k) => !!k) as SyncKey[] : [];
+    case 'seferm': return [seferHaMitzvotParsha(rambamSeq(abs))];
+    case 'yomyom': return hayomYomKeys(h);
+    case 'likkutei': return likkuteiForAbs(abs, region)?.keys ?? [];
+    default: return [];
+  }
+}
+
+/** Reads the day's units of the text studies the home shows into the text cache's memory; never fails. */
+function warmDayUnits(h: HebDate, abs: number, refs: DailyRefs | null): void {
+  try {
+    const shown = resolvedTiles().map((t) => (t.visible ? t.id : null)).filter(isStudyId).filter(studyInTextMode);
+    const keys = [...new Set(shown.flatMap((id) => dayUnits(id, h, abs, refs)))];
+    if (keys.length > 0) void readUnits(keys).catch(ignore);
+  } catch {
+    // the tap reads them from the store
+  }
+}
+
 /**
- * Queues the syncs of the day's texts; settles once the day's own syncs are
- * queued, without waiting for them or for the neighbouring days.
+ * Queues the syncs of the day's texts and reads the day's units into memory;
+ * settles once the day's own syncs are queued, without waiting for them or
+ * for the neighbouring days.
  */
 export async function prefetchTodayTexts(h: HebDate, abs: number): Promise<void> {
   prefetchParshaKeys(parshaForAbs(abs, chumashRegion()));
   // On Shabbos this may be the same portion again: the two studies keep it apart.
   if (isMikraOffered(abs, chumashRegion())) prefetchParshaKeys(mikraParshaForAbs(abs, chumashRegion()));
   const refs = await readRefs(h, abs);
+  warmDayUnits(h, abs, refs);
   if (!refs) return;
   queueRambam(refs);
   queueTanya(refs);
   queue([seferHaMitzvotParsha(rambamSeq(abs))]);
   queue(hayomYomKeys(h));
-  void prefetchNeighbourDay(abs - 1);
-  void prefetchNeighbourDay(abs + 1);
+  // The references' memory keeps one day: it ends on today's, which a tap asks for.
+  void Promise.all([prefetchNeighbourDay(abs - 1), prefetchNeighbourDay(abs + 1)]).then(() => readRefs(h, abs));
 }
 
 /** The studies shown as page images whose home tile is visible, in registry order. */
