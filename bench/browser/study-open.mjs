@@ -4,13 +4,15 @@
 // its floor: reading the same units from the indexed store (the reads the
 // open made, recorded as it made them), then setting the markup the app
 // painted into its screen once and laying it out; the CPU slowed 4× as on a
-// phone. Each run reloads the page, so the cache's memory layer starts
-// empty. One more traced open of Chumash counts the layouts: those script
-// forced, and all of them.
+// phone. Each run reloads the page and lets start-up settle, so the open
+// finds in memory what start-up put there. The time and the frames are the
+// browser's own. One more traced open of Chumash counts the layouts: those
+// script forced, and all of them.
 import { traceLayoutWork } from '../../e2e/forced-layout.mjs';
+import { fixDateOnly } from '../../e2e/harness.mjs';
 import { median, phoneCpu } from '../figures.mjs';
 
-const RUNS = 5;
+const RUNS = Number(process.env.RUNS) || 5;
 // Thursday and Friday of the week of Vayakhel-Pekudei 5786: Chumash is
 // Exodus 39:2-21 (twenty verses); on Friday Shnayim Mikra is offered.
 const THURSDAY = new Date(2026, 2, 12, 12, 0, 0);
@@ -145,7 +147,10 @@ async function measure(env, s) {
   await context.addInitScript(recordStoreReads);
   const page = await context.newPage();
   await phoneCpu(context, page);
-  await page.clock.setFixedTime(s.date);
+  // Only the date: Playwright's clock would run the page's timers and frames
+  // (and performance.now) on its own, so neither the open nor the floor
+  // would be timed by the browser's own frames.
+  await page.addInitScript(fixDateOnly, s.date.getTime());
   const tile = `#tilesContainer .tile[data-src="${s.id}"]`;
   const home = async () => {
     await page.goto(env.url + '/');
