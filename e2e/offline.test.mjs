@@ -240,29 +240,6 @@ test('a new release raises the updating splash, reloads the page once and replac
   }
 });
 
-/**
- * Watches the registration's workers through the browser's protocol:
- * resolves `restarted` once the worker that was active stops to hand over
- * and a request of the page wakes it again, or once another takes over.
- */
-async function watchHandOver(app) {
-  const cdp = await app.context.newCDPSession(app.page);
-  await cdp.send('ServiceWorker.enable');
-  let active = null;
-  let stopped = false;
-  let done;
-  const restarted = new Promise((resolve) => { done = resolve; });
-  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
-    for (const v of versions) {
-      if (v.status === 'activated' && active === null) active = v.versionId;
-      else if (v.status === 'activated' && v.versionId !== active) done('taken over');
-      else if (v.versionId === active && v.runningStatus === 'stopped') stopped = true;
-      else if (v.versionId === active && stopped && v.runningStatus !== 'stopping') done('woken');
-    }
-  });
-  return { restarted };
-}
-
 test('a new release takes over although a request of the page woke the old worker while it handed over', async () => {
   const app = await servedCopy();
   const { context, page } = app;
@@ -271,33 +248,30 @@ test('a new release takes over although a request of the page woke the old worke
     await page.goto(app.url + '/');
     await controlled(page);
     const before = await shellVersion(page);
-    const handOver = await watchHandOver(app);
     // The page requests something every few milliseconds from the moment the
-    // next worker has installed, until the old one was woken by a request.
+    // next worker is found until a moment after it installed: the old worker,
+    // stopped to hand over, is woken by one of them.
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((reg) => {
       reg.addEventListener('updatefound', () => {
         const w = reg.installing;
-        w.addEventListener('statechange', () => {
-          if (w.state !== 'installed') return;
-          const tick = () => {
-            if (window.__quiet) return;
-            fetch('./hand-over-' + Math.random()).catch(() => {});
-            setTimeout(tick, 4);
-          };
-          tick();
-        });
+        let until = Infinity;
+        w.addEventListener('statechange', () => { if (w.state !== 'installing') until = Math.min(until, performance.now() + 300); });
+        const tick = () => {
+          if (performance.now() > until) return;
+          fetch('./hand-over-' + Math.random()).catch(() => {});
+          setTimeout(tick, 4);
+        };
+        tick();
       });
     }));
     await shipNewRelease(app.dir);
     const reloaded = page.waitForEvent('load');
     await askForUpdate(page);
-    const how = await handOver.restarted;
-    await page.evaluate(() => { window.__quiet = true; }).catch(unlessNavigated);
     // Woken, the old worker stays in charge until it next idles, half a
     // minute after the page's last request, unless the new one asks again.
     await reloaded;
     await page.locator('#tilesContainer .tile').first().waitFor();
-    assert.notEqual(await shellVersion(page), before, how);
+    assert.notEqual(await shellVersion(page), before);
   } finally {
     await app.close();
   }

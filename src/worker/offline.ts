@@ -299,7 +299,7 @@ export async function onInstall(env: WorkerEnv): Promise<void> {
 }
 
 /** How long after its install a worker still waiting asks again to take over. */
-export const TAKEOVER_RETRY_MS = 1000;
+export const TAKEOVER_RETRY_MS = 2000;
 
 /**
  * Asks once more to take over, `TAKEOVER_RETRY_MS` after the install, when
