@@ -248,20 +248,22 @@ test('a new release takes over although a request of the page woke the old worke
     await page.goto(app.url + '/');
     await controlled(page);
     const before = await shellVersion(page);
-    // The page requests something every few milliseconds from the moment the
-    // next worker is found until a moment after it installed: the old worker,
-    // stopped to hand over, is woken by one of them.
+    // The page requests something every few milliseconds for a moment once
+    // the next worker has installed: the old worker, stopping to hand over,
+    // is woken by one of them.
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((reg) => {
       reg.addEventListener('updatefound', () => {
         const w = reg.installing;
-        let until = Infinity;
-        w.addEventListener('statechange', () => { if (w.state !== 'installing') until = Math.min(until, performance.now() + 300); });
-        const tick = () => {
-          if (performance.now() > until) return;
-          fetch('./hand-over-' + Math.random()).catch(() => {});
-          setTimeout(tick, 4);
-        };
-        tick();
+        w.addEventListener('statechange', () => {
+          if (w.state !== 'installed') return;
+          const until = performance.now() + 300;
+          const tick = () => {
+            if (performance.now() > until) return;
+            fetch('./hand-over-' + Math.random()).catch(() => {});
+            setTimeout(tick, 4);
+          };
+          tick();
+        });
       });
     }));
     await shipNewRelease(app.dir);
