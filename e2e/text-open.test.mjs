@@ -198,3 +198,60 @@ test('a first open asks for the study\'s code while the text frame\'s code is st
   await page.unrouteAll({ behavior: 'wait' });
   await context.close();
 });
+
+/** In the page: each answered read of the text cache's segment store, by key, in `__segmentReads`. */
+function recordSegmentReads() {
+  window.__segmentReads = [];
+  const get = IDBObjectStore.prototype.get;
+  IDBObjectStore.prototype.get = function (key) {
+    const req = get.call(this, key);
+    if (this.name === 'segments') req.addEventListener('success', () => window.__segmentReads.push(String(key)));
+    return req;
+  };
+}
+
+/** In the page: from now on every answer of the text cache reaches the app only once `frames` frames have been drawn. */
+function slowTextCacheReads(frames) {
+  const get = IDBObjectStore.prototype.get;
+  IDBObjectStore.prototype.get = function (key) {
+    const req = get.call(this, key);
+    if (this.transaction.db.name !== 'lemora-text-cache') return req;
+    let handler = null;
+    Object.defineProperty(req, 'onsuccess', { configurable: true, get: () => handler, set: (fn) => { handler = fn; } });
+    req.addEventListener('success', (ev) => {
+      const after = (n) => (n ? requestAnimationFrame(() => after(n - 1)) : handler?.call(req, ev));
+      after(frames);
+    });
+    return req;
+  };
+}
+
+test('after start-up the day\'s text is in memory: a tap shows it in the first frame, with no loading lines, however slow the store', async () => {
+  const { context, page, errors } = await phoneWithChumashStored();
+  await page.addInitScript(recordSegmentReads);
+  await page.reload();
+  // Start-up has read the week's two units from the store, and fetched the parts it loads at idle: no new request for a second.
+  await page.waitForFunction(() => ['Vayakhel', 'Pekudei'].every((k) => window.__segmentReads?.includes(k)));
+  await page.waitForFunction(() => {
+    const n = performance.getEntriesByType('resource').length;
+    const now = performance.now();
+    const quiet = n === window.__seen?.n && now - window.__seen.since > 1000;
+    if (n !== window.__seen?.n) window.__seen = { n, since: now };
+    return quiet;
+  }, null, { polling: 200 });
+  await page.evaluate(slowTextCacheReads, 3);
+  const frames = await page.evaluate(() => new Promise((resolve) => {
+    const shown = (sel) => [...document.querySelectorAll(sel)].some((el) => el.getClientRects().length > 0);
+    const seen = [];
+    const sample = () => {
+      seen.push({ loading: shown('#textWrap .text-loading'), verses: document.querySelectorAll('#textWrap .chumash-possuk').length });
+      if (seen.length < 3) requestAnimationFrame(sample);
+      else resolve(seen);
+    };
+    document.querySelector('#tilesContainer .tile[data-src="chumash"]').click();
+    requestAnimationFrame(sample);
+  }));
+  assert.deepEqual(frames, [{ loading: false, verses: 20 }, { loading: false, verses: 20 }, { loading: false, verses: 20 }]);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
