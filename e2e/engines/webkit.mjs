@@ -40,10 +40,20 @@ async function quietPort() {
   }
 }
 
-/** Resolves once something listens on the port; rejects when `proc` exits first. */
-async function listening(port, proc, name) {
+/** Keeps the end of what `proc` writes to stderr (drained, so it never blocks), for the error when it dies. */
+function stderrTail(proc) {
+  let tail = '';
+  proc.stderr.on('data', (c) => { tail = (tail + c).slice(-2000); });
+  return () => tail.trim();
+}
+
+/** Resolves once something listens on the port; rejects when `proc` exits first, with its last words. */
+async function listening(port, proc, name, said = () => '') {
   for (;;) {
-    if (proc.exitCode !== null || proc.signalCode !== null) throw new Error(`${name} exited (${proc.exitCode ?? proc.signalCode})`);
+    if (proc.exitCode !== null || proc.signalCode !== null) {
+      const last = said();
+      throw new Error(`${name} exited (${proc.exitCode ?? proc.signalCode})${last ? `: ${last}` : ''}`);
+    }
     const open = await new Promise((resolve) => {
       const c = net.connect(port, '127.0.0.1', () => { c.destroy(); resolve(true); });
       c.once('error', () => resolve(false));
@@ -88,15 +98,16 @@ async function startBrowser({ webkitDriver, miniBrowser }, display) {
   const env = { ...process.env, DISPLAY: display };
   const inspector = await quietPort();
   // Full screen: no tool bar, so the page gets the whole window.
-  const browser = spawn(miniBrowser, ['--automation', '--full-screen'], { stdio: 'ignore', env: { ...env, WEBKIT_INSPECTOR_SERVER: `127.0.0.1:${inspector}` } });
+  const browser = spawn(miniBrowser, ['--automation', '--full-screen'], { stdio: ['ignore', 'ignore', 'pipe'], env: { ...env, WEBKIT_INSPECTOR_SERVER: `127.0.0.1:${inspector}` } });
+  const browserSaid = stderrTail(browser);
   const procs = [browser];
   const stop = () => { for (const p of procs) p.kill(); };
   try {
-    await listening(inspector, browser, 'MiniBrowser');
+    await listening(inspector, browser, 'MiniBrowser', browserSaid);
     const port = await quietPort();
-    const driver = spawn(webkitDriver, [`--port=${port}`, `--target=127.0.0.1:${inspector}`], { stdio: 'ignore', env });
+    const driver = spawn(webkitDriver, [`--port=${port}`, `--target=127.0.0.1:${inspector}`], { stdio: ['ignore', 'ignore', 'pipe'], env });
     procs.push(driver);
-    await listening(port, driver, 'WebKitWebDriver');
+    await listening(port, driver, 'WebKitWebDriver', stderrTail(driver));
     return { base: `http://127.0.0.1:${port}`, stop };
   } catch (e) {
     stop();
