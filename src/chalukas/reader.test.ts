@@ -77,9 +77,13 @@ describe('the unit reader', () => {
   });
 
   it('a failed unit list shows the frame\'s notice with a retry that loads again', async () => {
+    // The failure is expected: its warning stays with the test instead of printing a stack.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fetchMock.mockImplementation(() => jsonAnswer(503, { ok: false }));
     await openDivision();
     expect(document.querySelector('.text-offline')?.textContent).toContain('Loading got stuck.');
+    expect(warn.mock.calls.map((c) => c.slice(0, 2))).toEqual([['[TEXT] load failed', 'chalukas']]);
+    warn.mockRestore();
     fetchMock.mockImplementation(() => jsonAnswer(200, { ok: true, title: '', unit_kind: 'daf', units: UNITS }));
     (document.querySelector('.text-retry-btn') as HTMLButtonElement).click();
     await vi.waitFor(() => expect(document.querySelector('#chalStream .chal-unit')).not.toBeNull());
