@@ -133,6 +133,8 @@ export function waitForThursdayAliyah(page) {
 export function unitsStored(names) {
   return new Promise((resolve) => {
     const req = indexedDB.open('lemora-text-cache');
+    // Not there yet: leave it to the app to make, at its own version.
+    req.onupgradeneeded = () => req.transaction.abort();
     req.onerror = () => resolve(false);
     req.onsuccess = () => {
       const db = req.result;
@@ -148,9 +150,17 @@ export function unitsStored(names) {
   });
 }
 
-/** Resolves once the device holds each unit with its revision recorded (see unitsStored). */
-export async function waitForUnitsStored(page, keys) {
-  await page.waitForFunction(unitsStored, keys);
+/**
+ * Resolves once the device holds each unit with its revision recorded (see
+ * unitsStored). Asked from here: a wait in the page would take the promise
+ * `unitsStored` returns for its answer.
+ */
+export async function waitForUnitsStored(page, keys, timeoutMs = 30_000) {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate(unitsStored, keys))) {
+    if (Date.now() > end) throw new Error(`units ${keys.join(', ')} not stored in ${timeoutMs} ms`);
+    await page.waitForTimeout(50);
+  }
 }
 
 /**
