@@ -227,6 +227,29 @@ test('by keyboard: Likkutei Torah\'s breadcrumb is a nav with a button that open
   await context.close();
 });
 
+test('the breadcrumb\'s list opened in the same moment as a scroll marks the maamar the reader is now under', async () => {
+  const { context, page, errors } = await openPhonePage(env, { date: THURSDAY });
+  await page.locator('#tilesContainer .tile[data-src="likkutei"]').click();
+  await page.waitForFunction(() => document.querySelector('#textWrap .lk-maamar-header') && !document.querySelector('#textWrap .lk-pending'));
+  await page.waitForFunction(() => document.getElementById('textBreadcrumb').classList.contains('crumb-has-nav'));
+  // The scroll and the key in one task: no frame, so no scroll event, comes between.
+  const got = await page.evaluate(() => {
+    const frame = document.getElementById('frameWrap');
+    frame.scrollTop = frame.scrollHeight / 2;
+    document.querySelector('#textBreadcrumb button').click();
+    const line = frame.getBoundingClientRect().top + document.getElementById('appHeader').getBoundingClientRect().height + 4;
+    const under = [...document.querySelectorAll('#textWrap .lk-maamar-header')].filter((h) => h.getBoundingClientRect().top <= line).pop();
+    return {
+      selected: document.querySelector('#textBreadcrumbMenu [aria-selected="true"]')?.textContent.trim() ?? null,
+      under: under?.textContent.trim() ?? null,
+    };
+  });
+  assert.ok(got.under, 'scrolled past a maamar');
+  assert.equal(got.selected, got.under);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 /** Tabs to a card and runs `check` on it; the card must still be the one on the page after. */
 async function onCard(page, selector, check) {
   await tabTo(page, selector);

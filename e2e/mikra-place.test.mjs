@@ -4,7 +4,7 @@
 // and the jump menu must still land on the heading it names.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { openPhonePage, setup } from './harness.mjs';
+import { openPhonePage, setup, waitForUnitsStored } from './harness.mjs';
 
 // Friday of Vayakhel-Pekudei 5786: Shnayim Mikra is offered.
 const FRIDAY = new Date(2026, 2, 13, 12, 0, 0);
@@ -141,6 +141,58 @@ test('the jump menu lands on the last aliyah\'s heading, past blocks that take t
       return heads[heads.length - 1].getBoundingClientRect().top - frame.getBoundingClientRect().top - header;
     });
     assert.ok(Math.abs(placed - 6) <= 1, `heading ${placed.toFixed(1)} px below the header`);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a reader who scrolls while the rest of the week is still on its way keeps the spot they scrolled to when it lands', async () => {
+  // Start-up's sync brings the week's first unit alone; the second waits until released.
+  let release;
+  const gate = new Promise((r) => { release = r; });
+  let first = true;
+  const prepare = (p) => p.route('**/api/v2/lemora/sync', async (route) => {
+    if (!/Pekudei/.test(route.request().postData() ?? '')) return route.continue();
+    const response = await route.fetch();
+    const json = await response.json();
+    if (first) {
+      first = false;
+      delete json.changed.Pekudei;
+    } else {
+      await gate;
+    }
+    return route.fulfill({ response, json });
+  });
+  const { context, page, errors } = await openPhonePage(env, { date: FRIDAY, dateOnly: true, prepare });
+  try {
+    await waitForUnitsStored(page, ['Vayakhel']);
+    await page.locator(TILE).click();
+    await page.locator('#textWrap .mikra-aliyah-header').first().waitFor();
+    assert.equal(await page.locator('#textWrap .mikra-aliyah-body').count(), 4, 'the second unit is not in yet');
+    // Past the second heading, as a finger leaves it; released before the place is saved.
+    const verse = await page.evaluate((sel) => {
+      const frame = document.getElementById('frameWrap');
+      const head = document.querySelectorAll('#textWrap .mikra-aliyah-header')[1];
+      frame.scrollTop += head.getBoundingClientRect().top - frame.getBoundingClientRect().top + 150;
+      const top = frame.getBoundingClientRect().top;
+      const els = [...document.querySelectorAll(sel)];
+      const at = els.findIndex((el) => el.getBoundingClientRect().bottom > top);
+      return { at, top: els[at].getBoundingClientRect().top - top };
+    }, ANCHORS);
+    await frames(page, 2);
+    release();
+    await page.waitForFunction(() => document.querySelectorAll('#textWrap .mikra-aliyah-body').length === 7);
+    await frames(page, 4);
+    const now = await page.evaluate(({ sel, at }) => document.querySelectorAll(sel)[at].getBoundingClientRect().top
+      - document.getElementById('frameWrap').getBoundingClientRect().top, { sel: ANCHORS, at: verse.at });
+    assert.ok(Math.abs(now - verse.top) <= 1, `the verse read moved from ${verse.top.toFixed(1)} to ${now.toFixed(1)} px`);
+    // The breadcrumb names the spot, and its menu the heading the reader is under.
+    await page.waitForFunction(() => document.getElementById('textBreadcrumb').classList.contains('crumb-has-nav'));
+    await page.focus('#textBreadcrumb .crumb-nav-btn');
+    await page.keyboard.press('Enter');
+    await page.locator('#textBreadcrumbMenu .crumb-menu-opt').first().waitFor();
+    assert.equal(await page.evaluate(() => document.activeElement.getAttribute('aria-selected')), 'true');
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

@@ -250,11 +250,24 @@ function update(inst: CrumbInstance): void {
   });
 }
 
+/**
+ * The heading of the menu's level the reader is under, read from the layout
+ * now: a scroll or a repaint whose update has not run yet still counts.
+ */
+function currentJumpNow(inst: CrumbInstance, jumpLevel: number): HTMLElement | null {
+  const root = inst.root();
+  if (!root || root.scrollTop < REST_PX) return null;
+  const r = root.getBoundingClientRect();
+  const topLine = r.top + inst.topInset(root);
+  return crumbPathFromMorphs(readCrumbMorphs(inst.nodes, topLine, r.bottom), topLine, jumpLevel).current;
+}
+
 function openMenu(inst: CrumbInstance): void {
   const menu = inst.menu();
   const bar = inst.bar();
   const targets = jumpTargetsOf(inst.nodes);
   if (!menu || !bar || targets.length < 2) return;
+  inst.currentJumpEl = currentJumpNow(inst, targets[0].level);
   const host = layerHost();
   if (inst.bodyMenu && menu.parentNode !== host) {
     for (const stale of host.querySelectorAll(`:scope > #${menu.id}`)) if (stale !== menu) stale.remove();

@@ -408,11 +408,20 @@ export function _restoreTextScroll(src: string, abs: number): void {
   }
   const tw = byId('textWrap');
   if (root.id !== 'frameWrap' && !(tw && root.contains(tw))) return;
+  const session = reading.shiurScrollSession;
+  // A repaint of the day being read (a unit that landed late) keeps the place
+  // on screen, which the paused-scroll save may not hold yet; placed at once,
+  // so that no scroll can come between the paint and the place.
+  const live = reading.shiurScrollReady && session?.source === src && session.abs === abs ? reading.liveReadingAnchor : null;
+  if (live) {
+    scrollToAnchor(live);
+    placePin.call.paint();
+    return;
+  }
   const saved = loadShiurScroll(src, abs);
   // A place saved at the very top is the top whatever the heights come to:
   // placed at once, as a first open is, with no wait for frames.
   if (saved && !(saved.index === 0 && saved.fraction <= 0)) {
-    const session = reading.shiurScrollSession;
     twoFrames(() => {
       // A load that started in the meantime positions itself.
       if (reading.shiurScrollSession !== session) return;
