@@ -155,6 +155,46 @@ test('every font file the home draws with was asked for by the page head, not fo
   await context.close();
 });
 
+test('the tile titles take every glyph, their spaces too, from the Hebrew title face: no Latin file is fetched for them, and its spaces are as wide', async () => {
+  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(env.url + '/');
+  await homeReady(page);
+  await page.evaluate(() => document.fonts.ready);
+  const files = await page.evaluate(() => performance.getEntriesByType('resource')
+    .map((r) => new URL(r.name).pathname).filter((p) => p.includes('frank-ruhl-libre')));
+  assert.deepEqual(files, ['/fonts/frank-ruhl-libre/frank-ruhl-libre-hebrew-700-normal.woff2']);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: '#tilesContainer .tile .main' });
+  assert.ok(nodeIds.length >= 5);
+  for (const nodeId of nodeIds) {
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    assert.deepEqual(fonts.map((f) => [f.familyName, f.isCustomFont]), [['Frank Ruhl Libre', true]]);
+  }
+  // Each weight's two files give the space and the no-break space one width.
+  const widths = await page.evaluate(async () => {
+    const out = {};
+    for (const weight of [400, 700]) {
+      for (const script of ['hebrew', 'latin']) {
+        const family = `probe-${script}-${weight}`;
+        const face = new FontFace(family, `url(fonts/frank-ruhl-libre/frank-ruhl-libre-${script}-${weight}-normal.woff2)`);
+        document.fonts.add(await face.load());
+        const ctx = document.createElement('canvas').getContext('2d');
+        ctx.font = `1000px ${family}`;
+        out[`${script} ${weight}`] = [ctx.measureText(' ').width, ctx.measureText('\u00a0').width];
+      }
+    }
+    return out;
+  });
+  assert.deepEqual(widths['hebrew 400'], widths['latin 400']);
+  assert.deepEqual(widths['hebrew 700'], widths['latin 700']);
+  assert.ok(widths['hebrew 700'][0] > 100, JSON.stringify(widths));
+  await context.close();
+});
+
 for (const [width, height] of [[390, 844], [800, 390], [1280, 800]]) {
   test(`at ${width}×${height} nothing on the home moves when the tiles arrive after the first frame`, async () => {
     const { context, page } = await openPage({
