@@ -196,6 +196,7 @@ export async function buildAll({ dist = DEFAULT_DIST, label = '' } = {}) {
     sourcemap: true,
     minify: true,
     metafile: true,
+    charset: 'utf8',
     legalComments: 'none',
     logLevel: 'warning',
     ...(label ? { banner: { js: `/* ${label} */` } } : {}),
