@@ -5,7 +5,7 @@
 // the page onto it with one reload.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -155,4 +155,20 @@ test('a release deployed while the page stays open, which removed its parts, mov
     await context.close();
     await srv.close();
   }
+});
+
+test('the home\'s scripts hold each Likkutei Torah portion\'s key but none of its maamarim\'s labels: those come with the reader\'s part', async () => {
+  const dist = path.join(root, 'dist');
+  // As the engine reads it: escaped characters written out.
+  const source = async (rel) => (await readFile(path.join(dist, rel), 'utf8'))
+    .replace(/\\u([0-9a-fA-F]{4})/g, (_, h) => String.fromCharCode(parseInt(h, 16)));
+  const html = await readFile(path.join(dist, 'index.html'), 'utf8');
+  const home = (await Promise.all(['app.js', ...homeChunks(html).map((c) => c.slice(1))].map(source))).join('\n');
+  const label = 'השמים כסאי והארץ הדום רגלי';
+  assert.ok(home.includes('Torah Ohr, Bereshit'));
+  assert.equal(home.includes(label), false);
+  const chunks = (await readdir(path.join(dist, 'chunks'))).filter((f) => f.endsWith('.js'));
+  const holding = [];
+  for (const c of chunks) if ((await source(`chunks/${c}`)).includes(label)) holding.push(c);
+  assert.equal(holding.length, 1, 'one part carries the labels');
 });

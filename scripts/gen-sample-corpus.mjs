@@ -22,6 +22,7 @@ const check = process.argv.includes('--check');
 const { PARSHA_HE_TO_EN } = await importTs('src/data/parsha-names.ts');
 const { PARSHA_ALIYAHS } = await importTs('src/data/aliyot.ts');
 const { LIKKUTEI_INDEX } = await importTs('src/data/likkutei-index.ts');
+const { LIKKUTEI_MAAMARIM } = await importTs('src/data/likkutei-maamarim.ts');
 const { CALENDARS } = await importTs('src/data/calendars.ts');
 const { hebNumber } = await importTs('src/calendar/numerals.ts');
 const { treatises } = readJson(path.join(sourceData, 'mishneh-torah.json'));
@@ -230,9 +231,9 @@ for (const [month, days] of HAYOM_MONTHS) {
 // ---- Likkutei Torah and Torah Ohr ----
 
 const likkutei = {};
-for (const entry of Object.values(LIKKUTEI_INDEX)) {
+for (const [he, entry] of Object.entries(LIKKUTEI_INDEX)) {
   const segs = [];
-  for (const { n } of entry.m) {
+  for (const { n } of LIKKUTEI_MAAMARIM[he]) {
     for (let p = 1; p <= 2; p++) {
       segs.push({ kind: 'likkutei', version_id: 'he', velund_text: `${S} מאמר ${hebNumber(n)}, פסקה ${hebNumber(p)}`, ref: `${entry.key} ${n}:${p}`, parsha: entry.key, comment_idx: n });
     }

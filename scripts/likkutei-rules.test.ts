@@ -1,8 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { LIKKUTEI_INDEX } from '../src/data/likkutei-index';
+import { LIKKUTEI_MAAMARIM } from '../src/data/likkutei-maamarim';
 import { buildIndex, checkIndex, cutLabel, type IndexEntry, maamarLabel } from './likkutei-rules';
 
-const clone = () => structuredClone(LIKKUTEI_INDEX) as unknown as Record<string, IndexEntry>;
+/** The two shipped files joined back into the index the rules build. */
+const shipped = (): Record<string, IndexEntry> => Object.fromEntries(Object.entries(LIKKUTEI_INDEX)
+  .map(([he, e]) => [he, { ...e, m: LIKKUTEI_MAAMARIM[he].map((x) => ({ ...x })) }]));
+const clone = () => structuredClone(shipped()) as unknown as Record<string, IndexEntry>;
 
 describe('the Likkutei Torah index', () => {
   it('meets its invariants', () => {
@@ -12,7 +16,8 @@ describe('the Likkutei Torah index', () => {
   const source = new URL('./data/likkutei-torah.json', import.meta.url);
   it('is what the generator builds from the maamar list', () => {
     const { portions } = JSON.parse(readFileSync(source, 'utf8'));
-    expect(buildIndex(portions)).toEqual(LIKKUTEI_INDEX);
+    expect(buildIndex(portions)).toEqual(shipped());
+    expect(Object.keys(LIKKUTEI_MAAMARIM)).toEqual(Object.keys(LIKKUTEI_INDEX));
   });
 
   const faults: [string, (x: Record<string, IndexEntry>) => void, RegExp][] = [

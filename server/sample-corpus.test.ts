@@ -7,6 +7,7 @@ import {
 import { PARSHA_HE_TO_EN } from '../src/data/parsha-names';
 import { PARSHA_ALIYAHS } from '../src/data/aliyot';
 import { LIKKUTEI_INDEX } from '../src/data/likkutei-index';
+import { LIKKUTEI_MAAMARIM } from '../src/data/likkutei-maamarim';
 // @ts-expect-error plain JS module of the stand-in server
 import { loadCorpus } from './corpus.mjs';
 
@@ -72,11 +73,11 @@ describe('the sample corpus', () => {
   });
 
   it('has a paragraph for every maamar of the Likkutei Torah index', () => {
-    for (const entry of Object.values(LIKKUTEI_INDEX)) {
+    for (const [he, entry] of Object.entries(LIKKUTEI_INDEX)) {
       const unit = corpus.get(entry.key);
       expect(unit, entry.key).toBeDefined();
       const numbers = new Set(unit!.segments.filter((s) => s.kind === 'likkutei').map((s) => s.comment_idx));
-      expect(entry.m.filter((x) => !numbers.has(x.n)), entry.key).toEqual([]);
+      expect(LIKKUTEI_MAAMARIM[he].filter((x) => !numbers.has(x.n)), entry.key).toEqual([]);
     }
   });
 

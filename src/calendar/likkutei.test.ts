@@ -1,5 +1,6 @@
 import { hebrew_to_absolute, LIKKUTEI_INDEX, likkuteiVolLabel, LIKKUTEI_SEFER_NAME } from './index';
 import * as cal from './likkutei';
+import { LIKKUTEI_MAAMARIM } from '../data/likkutei-maamarim';
 import { chumashRegion, SETTINGS } from '../settings/general';
 
 // The schedule takes the region; this reads it from the setting, as the app does.
@@ -34,7 +35,7 @@ describe('the Likkutei Torah week', () => {
   it('carries the index entry in each section', () => {
     const w = likkuteiForAbs(heb(5785, TISHREI, 5))!;
     expect(w.sections[0]).toEqual({ ...LIKKUTEI_INDEX['וזאת הברכה'], he: 'וזאת הברכה' });
-    expect(w.sections[0].m).toHaveLength(6);
+    expect(LIKKUTEI_MAAMARIM[w.sections[0].he]).toHaveLength(6);
   });
 
   it('gives every day of a week the coming Shabbos, and the Sunday after it the next week', () => {

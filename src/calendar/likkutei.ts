@@ -5,7 +5,7 @@ import { mechubarinHalves } from '../data/parsha-names';
 import { parshaForAbs, type Region } from './parsha';
 
 export { LIKKUTEI_INDEX };
-export type { LikkuteiEntry, LikkuteiMaamar } from '../data/likkutei-index';
+export type { LikkuteiEntry } from '../data/likkutei-index';
 
 export type LikkuteiVol = 'lt' | 'to';
 

@@ -3,19 +3,24 @@ import { describe, expect, it } from 'vitest';
 import { likkuteiForAbs, type LikkuteiSection, type LikkuteiWeek } from '../../calendar/index';
 import { greg_to_absolute } from '../../calendar/arith';
 import { TEXT_DEFAULTS, type TextSettings } from '../../settings/text-settings';
+import { LIKKUTEI_MAAMARIM } from '../../data/likkutei-maamarim';
 import type { TextSegment } from '../types';
 import { likkuteiAnchorId, likkuteiParagraphNum, renderLikkuteiFromSync } from './render';
 
 const settings = (over: Partial<TextSettings> = {}): TextSettings => ({ ...TEXT_DEFAULTS, heNikud: 'none', ...over } as TextSettings);
-const section = (he: string, src: 'lt' | 'to', key: string, labels: string[]): LikkuteiSection =>
-  ({ he, src, title: '', key, m: labels.map((l, i) => ({ n: i + 1, l })) });
+// The labels of the made-up sections, painted in place of the shipped ones.
+const labelsOf = new Map<string, { n: number; l: string }[]>();
+function section(he: string, src: 'lt' | 'to', key: string, labels: string[]): LikkuteiSection {
+  labelsOf.set(he, labels.map((l, i) => ({ n: i + 1, l })));
+  return { he, src, title: '', key };
+}
 const weekOf = (...sections: LikkuteiSection[]): LikkuteiWeek => ({ title: '', sections, keys: sections.map((s) => s.key) });
 const para = (key: string, ref: string, text: string, idx?: number, kind = 'likkutei'): TextSegment =>
   ({ kind, version_id: 'he', ref: `${key} ${ref}`, velund_text: text, comment_idx: idx, parsha: key });
 
 function paint(week: LikkuteiWeek, units: Record<string, TextSegment[]> = {}, over: Partial<TextSettings> = {}): HTMLElement {
   const el = document.createElement('div');
-  renderLikkuteiFromSync(el, week, new Map(Object.entries(units)), settings(over));
+  renderLikkuteiFromSync(el, week, new Map(Object.entries(units)), settings(over), { ...LIKKUTEI_MAAMARIM, ...Object.fromEntries(labelsOf) });
   return el;
 }
 const texts = (el: HTMLElement, sel: string) => [...el.querySelectorAll(sel)].map((n) => n.textContent);
@@ -42,7 +47,7 @@ describe('renderLikkuteiFromSync', () => {
     // 2 March 2026 lies in the week of Ki Tisa.
     const week = likkuteiForAbs(greg_to_absolute(2026, 3, 2), 'chul')!;
     const el = paint(week);
-    const count = week.sections[0].m.length;
+    const count = LIKKUTEI_MAAMARIM[week.sections[0].he].length;
     expect(count).toBeGreaterThan(1);
     expect(texts(el, '.lk-toc-heading')).toEqual(['מאמרים']);
     expect(texts(el, '.lk-toc-sefer')).toEqual(['תורה אור']);

@@ -2,6 +2,7 @@
 // straight from the shipped index, the maamarim's paragraphs filled in from
 // the synced units as they land.
 import { hebNumber, LIKKUTEI_SEFER_NAME, mikraDisplayName, type LikkuteiSection, type LikkuteiWeek } from '../../calendar/index';
+import { LIKKUTEI_MAAMARIM, type LikkuteiMaamar } from '../../data/likkutei-maamarim';
 import { escapeHtml } from '../../settings/general';
 import type { TextSettings } from '../../settings/text-settings';
 import { applyNikudMode, applyTextFontVars, normalizeNikudMode } from '../../settings/typography';
@@ -56,6 +57,7 @@ export function renderLikkuteiFromSync(
   week: LikkuteiWeek,
   bySection: ReadonlyMap<SyncKey, readonly TextSegment[] | null | undefined>,
   settings: TextSettings,
+  maamarim: Readonly<Record<string, readonly LikkuteiMaamar[]>> = LIKKUTEI_MAAMARIM,
 ): void {
   applyTextFontVars(container, settings);
   const mode = normalizeNikudMode(settings.heNikud) ?? 'none';
@@ -74,7 +76,7 @@ export function renderLikkuteiFromSync(
     body += `<div class="lk-parsha-header" dir="rtl" data-crumb-level="1">${portion}</div>`;
     if (several) toc += `<div class="lk-toc-group">${portion}</div>`;
     const paras = groupByMaamar(bySection.get(section.key));
-    for (const { n, l } of section.m) {
+    for (const { n, l } of maamarim[section.he] ?? []) {
       const id = likkuteiAnchorId(section.key, n);
       const num = hebNumber(n);
       toc += `<button type="button" class="lk-toc-item" data-lk-jump="${id}"><span class="lk-toc-num">${num}</span>`
