@@ -11,6 +11,8 @@ const h = vi.hoisted(() => ({
   popoverUsed: false,
   fetching: (): boolean => false,
   realSync: null as null | ((keys: readonly string[], opts: { priority: number }) => Promise<string[] | null>),
+  /** While set, the revisions' record answers only once it settles. */
+  mapsGate: null as Promise<void> | null,
 }));
 
 vi.mock('../sync', async (importOriginal) => {
@@ -18,6 +20,7 @@ vi.mock('../sync', async (importOriginal) => {
   h.realSync = real.syncParshas;
   return {
     ...real,
+    readSyncMaps: () => (h.mapsGate ? h.mapsGate.then(() => real.readSyncMaps()) : real.readSyncMaps()),
     syncParshas: vi.fn(async (keys: readonly string[], opts: { kinds?: readonly string[] | null; priority?: number }) => {
       h.calls.push({ keys, kinds: opts?.kinds, priority: opts?.priority, fetching: h.fetching(), html: document.getElementById('textWrap')!.innerHTML });
       return h.onSync(keys);
@@ -76,6 +79,7 @@ describe('loadRambamTextMode', () => {
     h.onSync = async () => null;
     h.popoverShown = false;
     h.popoverUsed = false;
+    h.mapsGate = null;
     vi.stubGlobal('FEATURES', { rambamMevuar: true });
     setOnline(true);
   });
@@ -202,6 +206,19 @@ describe('loadRambamTextMode', () => {
       const pane = new DOMParser().parseFromString(h.calls[0].html, 'text/html');
       const tabs = [...pane.querySelectorAll('#biurimTabs .biurim-tab')].map((b) => [b.getAttribute('data-tab'), b.classList.contains('is-loading')]);
       expect(tabs).toEqual([['english', false], ['raavad', true]]);
+    });
+
+    it('a copy that holds every commentary shown paints before the revisions\' record answers', async () => {
+      const { t, marks } = await cachedWithRaavad();
+      await t.cache.putSegments(unit, [hal(unit, 1, 'תשובה'), { ...hal(unit, 1, 'השגה'), kind: 'raavad' }]);
+      let answer = (): void => {};
+      h.mapsGate = new Promise((resolve) => { answer = resolve; });
+      const run = t.run();
+      await vi.waitFor(() => expect(t.halachos()).toContain('א׳.תשובה'));
+      answer();
+      await run;
+      expect(marks).toEqual([]);
+      expect(h.calls[0].fetching).toBe(false);
     });
 
     it('no marks offline', async () => {

@@ -151,8 +151,6 @@ export async function loadRambamTextMode(token: number, source: RambamStudyId, h
   }
 
   const landed = landingMark();
-  // The revisions' record is read alongside: the first paint needs it too.
-  const maps = readSyncMaps();
   let list = await readUnits(order);
   if (!current()) return;
   let fromShells = false;
@@ -176,20 +174,21 @@ export async function loadRambamTextMode(token: number, source: RambamStudyId, h
 
   const settings = loadTextSettings(source);
   const kinds = rambamSyncKindFilter(settings);
-  const fingerprint = kindsFingerprint(kinds);
-  const [, kindsMap] = await maps;
-  if (!current()) return;
-  const repull = order.some((k) => kindsMap[k] !== fingerprint);
   const offline = isOffline();
 
   // Set before the first paint: the Split Pane keeps a still-syncing tab only while it is set.
+  // Only a commentary the copy lacks can be marked, so only then does the paint wait for the
+  // revisions' record (a store read) to tell whether the sync will pull it.
   let marks = false;
-  if (repull && !offline) {
-    const pending = enabledBiurimKinds(settings)
-      .filter((kind) => !list.some((s) => s.kind === kind && (s.velund_text ?? '').trim() !== ''));
-    marks = pending.length > 0;
-    splitPaneExit._biurimFetching = marks;
+  const pending = offline ? [] : enabledBiurimKinds(settings)
+    .filter((kind) => !list.some((s) => s.kind === kind && (s.velund_text ?? '').trim() !== ''));
+  if (pending.length > 0) {
+    const fingerprint = kindsFingerprint(kinds);
+    const [, kindsMap] = await readSyncMaps();
+    if (!current()) return;
+    marks = order.some((k) => kindsMap[k] !== fingerprint);
   }
+  if (!offline) splitPaneExit._biurimFetching = marks;
   if (painted) paint(list);
   if (marks) readerAids.paintBiurimTabLoaders(true);
 
