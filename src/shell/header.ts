@@ -34,7 +34,11 @@ export function applyHdr(offset: number, snap: boolean): void {
   hdr.hdrOffset = offset;
   try {
     document.body?.classList.toggle('hdr-snap', snap);
-    document.documentElement.style.setProperty('--hdr-off', `${offset}px`);
+    // A change on the root restyles the whole page: an offset already in
+    // effect (the style sheet's 0 included) is left as it is.
+    const root = document.documentElement.style;
+    const px = `${offset}px`;
+    if ((root.getPropertyValue('--hdr-off') || '0px') !== px) root.setProperty('--hdr-off', px);
   } catch { /* no document */ }
 }
 
