@@ -27,6 +27,8 @@ const _focus = {
   opener: null as Element | null,
   screen: null as Element | null,
   touched: false,
+  /** The frame the next look for the start waits for. */
+  frame: 0,
 };
 
 /** The band of the screen the reader sees text in: below the header and the breadcrumb bar. */
@@ -100,6 +102,22 @@ function focusIsFree(): boolean {
   return active === _focus.target || active === _focus.opener;
 }
 
+/**
+ * Looks for the start in the coming frame, before it paints: the look lays
+ * the screen out, which the frame then need not do again, and content
+ * painted in pieces is looked at once.
+ */
+function attemptInFrame(): void {
+  if (_focus.frame || typeof requestAnimationFrame === 'undefined') {
+    if (!_focus.frame) attempt();
+    return;
+  }
+  _focus.frame = requestAnimationFrame(() => {
+    _focus.frame = 0;
+    attempt();
+  });
+}
+
 function attempt(): void {
   const screen = _focus.screen;
   if (!screen) return;
@@ -120,6 +138,8 @@ function onReaderInput(): void {
 }
 
 export function stopStudyFocus(): void {
+  if (_focus.frame) cancelAnimationFrame(_focus.frame);
+  _focus.frame = 0;
   _focus.observer?.disconnect();
   _focus.observer = null;
   _focus.screen?.removeEventListener('scroll', onScroll, { capture: true });
@@ -137,12 +157,12 @@ export function focusStudyStart(): void {
   _focus.screen = screen;
   _focus.opener = document.activeElement;
   _focus.touched = false;
-  attempt();
+  attemptInFrame();
   // Scrolls do not bubble: seen on the way down to any scroller of the screen.
   screen.addEventListener('scroll', onScroll, { capture: true, passive: true });
   for (const k of READER_INPUT) document.addEventListener(k, onReaderInput, { capture: true, passive: true });
   if (typeof MutationObserver === 'undefined') return;
-  _focus.observer = new MutationObserver(attempt);
+  _focus.observer = new MutationObserver(attemptInFrame);
   _focus.observer.observe(screen, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
 }
 
