@@ -134,6 +134,22 @@ describe('settling 140 ms after the last scroll', () => {
     vi.runAllTimers();
     expect(off()).toBe(0);
   });
+
+  it.each([
+    ['written as 0px', '0px'],
+    ['left to the style sheet', ''],
+  ])('a reveal of a header shown already, its offset %s, leaves the page root\'s style as it is', async (_n, inline) => {
+    const root = document.documentElement;
+    if (inline) root.style.setProperty('--hdr-off', inline);
+    else root.style.removeProperty('--hdr-off');
+    const seen: MutationRecord[] = [];
+    const mo = new MutationObserver((m) => seen.push(...m));
+    mo.observe(root, { attributes: true, attributeFilter: ['style'] });
+    revealHeader();
+    await Promise.resolve();
+    mo.disconnect();
+    expect([seen.length, cssOff(), snapping()]).toEqual([0, inline, true]);
+  });
 });
 
 describe('measuring', () => {
