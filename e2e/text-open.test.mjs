@@ -226,11 +226,13 @@ function slowTextCacheReads(frames) {
   };
 }
 
-test('after start-up the day\'s text is in memory: a tap shows it in the first frame, with no loading lines, however slow the store', async () => {
-  const { context, page, errors } = await phoneWithChumashStored();
+/**
+ * Reloads and waits until start-up has read the week's two units from the
+ * store, and fetched the parts it loads at idle: no new request for a second.
+ */
+async function reloadAndSettle(page) {
   await page.addInitScript(recordSegmentReads);
   await page.reload();
-  // Start-up has read the week's two units from the store, and fetched the parts it loads at idle: no new request for a second.
   await page.waitForFunction(() => ['Vayakhel', 'Pekudei'].every((k) => window.__segmentReads?.includes(k)));
   await page.waitForFunction(() => {
     const n = performance.getEntriesByType('resource').length;
@@ -239,6 +241,11 @@ test('after start-up the day\'s text is in memory: a tap shows it in the first f
     if (n !== window.__seen?.n) window.__seen = { n, since: now };
     return quiet;
   }, null, { polling: 200 });
+}
+
+test('after start-up the day\'s text is in memory: a tap shows it in the first frame, with no loading lines, however slow the store', async () => {
+  const { context, page, errors } = await phoneWithChumashStored();
+  await reloadAndSettle(page);
   await page.evaluate(slowTextCacheReads, 3);
   const frames = await page.evaluate(() => new Promise((resolve) => {
     const shown = (sel) => [...document.querySelectorAll(sel)].some((el) => el.getClientRects().length > 0);
@@ -252,6 +259,27 @@ test('after start-up the day\'s text is in memory: a tap shows it in the first f
     requestAnimationFrame(sample);
   }));
   assert.deepEqual(frames, [{ loading: false, verses: 20 }, { loading: false, verses: 20 }, { loading: false, verses: 20 }]);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('opened by keyboard from the device, the first frame that shows the day\'s text already has the keyboard on its start', async () => {
+  const { context, page, errors } = await phoneWithChumashStored();
+  await reloadAndSettle(page);
+  await page.focus(CHUMASH);
+  // What the first frame after the tile's activation showed, read as the next frame starts.
+  await page.evaluate(() => {
+    document.addEventListener('click', () => requestAnimationFrame(() => requestAnimationFrame(() => {
+      const el = document.activeElement;
+      window.__firstFrame = {
+        verses: document.querySelectorAll('#textWrap .chumash-possuk').length,
+        focusOnStart: !!el?.matches('#textWrap :is(h1, h2, h3, [data-crumb-level], .text-segment)'),
+      };
+    })), { capture: true, once: true });
+  });
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => window.__firstFrame);
+  assert.deepEqual(await page.evaluate(() => window.__firstFrame), { verses: 20, focusOnStart: true });
   assert.deepEqual(errors, []);
   await context.close();
 });
