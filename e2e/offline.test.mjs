@@ -82,6 +82,21 @@ async function visit(app) {
   return shellVersion(app.page);
 }
 
+/**
+ * Ships the next release into the copy and asks for it; resolves, once the
+ * page has reloaded onto it and shows its tiles, to its shell cache name.
+ */
+async function takeNextRelease(app, before) {
+  await shipNewRelease(app.dir);
+  const reloaded = app.page.waitForEvent('load');
+  await askForUpdate(app.page);
+  await reloaded;
+  await app.page.locator('#tilesContainer .tile').first().waitFor();
+  const after = await shellVersion(app.page);
+  assert.notEqual(after, before);
+  return after;
+}
+
 /** The network gone and the server stopped, a reload: the home must start from the shell cache. */
 async function startOffline(app) {
   await app.context.setOffline(true);
@@ -198,9 +213,8 @@ test('after one online visit to the home alone, every study opens offline, its c
 
 test('a new release raises the updating splash, reloads the page once and replaces the shell cache', async () => {
   const app = await servedCopy();
-  const { context, page } = app;
+  const { page } = app;
   try {
-    await failImageDownloads(context);
     const raised = [];
     await page.exposeFunction('__reportUpdating', (doc) => { raised.push(doc); });
     // Reports, per document, the moment the root takes the updating class.
@@ -214,24 +228,16 @@ test('a new release raises the updating splash, reloads the page once and replac
     });
     let loads = 0;
     page.on('load', () => { loads++; });
-    await page.goto(app.url + '/');
-    await controlled(page);
-    const before = await shellVersion(page);
+    const before = await visit(app);
     const firstDoc = await page.evaluate(() => String(performance.timeOrigin));
     assert.deepEqual(raised, [], 'a first install raises nothing');
 
-    await shipNewRelease(app.dir);
-    const reloaded = page.waitForEvent('load');
-    await askForUpdate(page);
-    await reloaded;
-    await page.locator('#tilesContainer .tile').first().waitFor();
+    const afterName = await takeNextRelease(app, before);
     await page.waitForFunction(() => !document.documentElement.classList.contains('boot-updating'));
 
     assert.ok(raised.includes(firstDoc), 'the open page showed the updating splash');
     assert.equal(loads, 2);
-    const afterName = await shellVersion(page);
     assert.match(afterName, /^lemora-shell-v\d+$/);
-    assert.notEqual(afterName, before);
     const names = await page.evaluate(() => caches.keys());
     assert.ok(names.includes(afterName) && !names.includes(before), names.join(' '));
     assert.equal(await page.evaluate(() => sessionStorage.getItem('lemora:updating')), null);
@@ -242,12 +248,9 @@ test('a new release raises the updating splash, reloads the page once and replac
 
 test('a new release takes over although a request of the page woke the old worker while it handed over', async () => {
   const app = await servedCopy();
-  const { context, page } = app;
+  const { page } = app;
   try {
-    await failImageDownloads(context);
-    await page.goto(app.url + '/');
-    await controlled(page);
-    const before = await shellVersion(page);
+    const before = await visit(app);
     // The page requests something every few milliseconds for a moment once
     // the next worker has installed: the old worker, stopping to hand over,
     // is woken by one of them.
@@ -266,14 +269,9 @@ test('a new release takes over although a request of the page woke the old worke
         });
       });
     }));
-    await shipNewRelease(app.dir);
-    const reloaded = page.waitForEvent('load');
-    await askForUpdate(page);
     // Woken, the old worker stays in charge until it next idles, half a
     // minute after the page's last request, unless the new one asks again.
-    await reloaded;
-    await page.locator('#tilesContainer .tile').first().waitFor();
-    assert.notEqual(await shellVersion(page), before);
+    await takeNextRelease(app, before);
   } finally {
     await app.close();
   }
@@ -283,7 +281,6 @@ test('while a new release installs, the page\'s background sync sends nothing, a
   const app = await servedCopy();
   const { context, page } = app;
   try {
-    await failImageDownloads(context);
     // The page's sync requests made while the updating splash is up.
     const synced = [];
     await page.exposeFunction('__syncedWhileUpdating', (url) => { synced.push(url); });
@@ -295,9 +292,7 @@ test('while a new release installs, the page\'s background sync sends nothing, a
         return fetch0.call(this, input, init);
       };
     });
-    await page.goto(app.url + '/');
-    await controlled(page);
-    const before = await shellVersion(page);
+    const before = await visit(app);
     // The first visit's background sync is under way.
     await page.waitForRequest((r) => r.url().includes('/api/v2/lemora/sync'));
     // The next worker's install takes a few seconds.
@@ -305,12 +300,7 @@ test('while a new release installs, the page\'s background sync sends nothing, a
       if (route.request().serviceWorker()) await new Promise((r) => setTimeout(r, 4000));
       return route.continue();
     });
-    await shipNewRelease(app.dir);
-    const reloaded = page.waitForEvent('load');
-    await askForUpdate(page);
-    await reloaded;
-    await page.locator('#tilesContainer .tile').first().waitFor();
-    assert.notEqual(await shellVersion(page), before);
+    await takeNextRelease(app, before);
     assert.deepEqual(synced, []);
   } finally {
     await app.close();
@@ -319,9 +309,8 @@ test('while a new release installs, the page\'s background sync sends nothing, a
 
 test('a new release found after the old shell cache was evicted takes the updating splash down again, with no reload', async () => {
   const app = await servedCopy();
-  const { context, page } = app;
+  const { page } = app;
   try {
-    await failImageDownloads(context);
     await page.addInitScript(() => {
       window.__raised = false;
       new MutationObserver(() => {
@@ -330,8 +319,7 @@ test('a new release found after the old shell cache was evicted takes the updati
     });
     let loads = 0;
     page.on('load', () => { loads++; });
-    await page.goto(app.url + '/');
-    await controlled(page);
+    await visit(app);
     // The page's idle fetches are done (through the worker, they would store the shell again).
     await page.waitForLoadState('networkidle');
     // The browser evicted every cache of the page.
