@@ -118,6 +118,8 @@ describe('the texts of a day', () => {
       [absolute_to_hebrew(abs), abs],
     ]);
     expect(sync.mock.calls.every(([, opts]) => opts?.priority === 1)).toBe(true);
+    // Where tomorrow's Tanya starts is kept beside it: today's portion ends there.
+    expect((await import('../text/tanya/next-start')).nextTanyaStart(abs)).toEqual({ tanya: 'Tanya, Part I; Likkutei Amarim 11:3' });
   });
 
   it.each([

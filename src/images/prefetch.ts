@@ -27,6 +27,7 @@ import { parseRambamPerekUnits } from '../text/rambam/units';
 import { readUnits } from '../text/cache';
 import { syncAllParshas, syncParshas, SYNC_PRI_PREFETCH } from '../text/sync';
 import { parseTanyaRef } from '../text/tanya/render';
+import { keepNextTanyaStart } from '../text/tanya/next-start';
 import type { SyncKey } from '../text/types';
 import {
   cacheResolveResult, isResolveSuccess, resolveFromCache, shiurImageUrl, shiurResolveBatchUrl, SOURCES,
@@ -95,15 +96,17 @@ async function readRefs(h: HebDate, abs: number): Promise<DailyRefs | null> {
   }
 }
 
-/** The Rambam and Tanya of a neighbouring day; never fails. */
-async function prefetchNeighbourDay(abs: number): Promise<void> {
+/** The Rambam and Tanya of a neighbouring day, and its record; never fails. */
+async function prefetchNeighbourDay(abs: number): Promise<DailyRefs | null> {
   try {
     const refs = await readRefs(absolute_to_hebrew(abs), abs);
-    if (!refs) return;
+    if (!refs) return null;
     queueRambam(refs);
     queueTanya(refs);
+    return refs;
   } catch {
     // a neighbouring day is a bonus
+    return null;
   }
 }
 
@@ -151,7 +154,11 @@ export async function prefetchTodayTexts(h: HebDate, abs: number): Promise<void>
   queue([seferHaMitzvotParsha(rambamSeq(abs))]);
   queue(hayomYomKeys(h));
   // The references' memory keeps one day: it ends on today's, which a tap asks for.
-  void Promise.all([prefetchNeighbourDay(abs - 1), prefetchNeighbourDay(abs + 1)]).then(() => readRefs(h, abs));
+  // Tanya's portion ends where tomorrow's starts: that start is kept beside it.
+  void Promise.all([
+    prefetchNeighbourDay(abs - 1),
+    prefetchNeighbourDay(abs + 1).then((next) => { if (next) keepNextTanyaStart(abs, next); }),
+  ]).then(() => readRefs(h, abs));
 }
 
 /** The studies shown as page images whose home tile is visible, in registry order. */

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { IDBObjectStore } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { absolute_to_hebrew, hebrew_to_absolute } from '../../calendar/arith';
 import { useFreshReader } from '../load-test-env';
@@ -79,6 +80,17 @@ describe('loadTanyaTextMode', () => {
     expect(h.calls.map((c) => c.keys)).toEqual([[KA9]]);
     expect(wrap.querySelectorAll('.text-he')).toHaveLength(3);
     expect(wrap.querySelector('.rambam-perek-header')?.textContent).toBe('פרק ט׳');
+  });
+
+  it('with today\'s record in memory and tomorrow\'s start kept, the day paints with no record read from the store', async () => {
+    const abs = hebrew_to_absolute(5786, 8, 11);
+    const refs = await import('../daily-refs');
+    (await import('./next-start')).keepNextTanyaStart(abs, await refs.resolveSefariaRefs(absolute_to_hebrew(abs + 1), abs + 1));
+    await refs.resolveSefariaRefs(absolute_to_hebrew(abs), abs);
+    const gets = vi.spyOn(IDBObjectStore.prototype, 'get');
+    const wrap = await run(5786, 8, 11, { [`${IH} 26`]: paras(`${IH} 26`, 31), [`${IH} 27`]: paras(`${IH} 27`, 3) });
+    expect(gets.mock.contexts.filter((store) => (store as IDBObjectStore).name === 'meta')).toEqual([]);
+    expect([...wrap.querySelectorAll('.text-he')].map((e) => e.textContent)).toEqual(['26:30', '26:31', '27:1']);
   });
 
   it('nothing of the day left after the filter and after the sync: the offline notice', async () => {

@@ -2,7 +2,8 @@
 // tomorrow's, which may lie in the next chapter; both chapter units are then
 // pulled and filtered to the day.
 import { absolute_to_hebrew } from '../../calendar/index';
-import { resolveSefariaRefs } from '../daily-refs';
+import { resolveSefariaRefs, type DailyRefs } from '../daily-refs';
+import { keepNextTanyaStart, nextTanyaStart } from './next-start';
 import type { HebDate } from '../../calendar/arith';
 import { loadTextSettings } from '../../settings/text-settings';
 import { readUnits } from '../cache';
@@ -44,8 +45,11 @@ export function filterTanyaDay(segments: readonly TextSegment[], day: TanyaDay):
 }
 
 export async function loadTanyaTextMode(token: number, h: HebDate, abs: number): Promise<boolean> {
-  // Today's and tomorrow's references are read together: each is a trip to the store.
-  const [refs, next] = await Promise.all([resolveSefariaRefs(h, abs), resolveSefariaRefs(absolute_to_hebrew(abs + 1), abs + 1)]);
+  // Today's and tomorrow's references are read together: each is a trip to the store
+  // unless it is in memory (today's record, tomorrow's start once read).
+  const known = nextTanyaStart(abs);
+  const [refs, next] = await Promise.all([resolveSefariaRefs(h, abs), known ?? resolveSefariaRefs(absolute_to_hebrew(abs + 1), abs + 1)]);
+  if (!known) keepNextTanyaStart(abs, next as DailyRefs);
   if (!isCurrentTextLoad(token)) return false;
   if (!refs.tanya) {
     showNoTextForStudy();
