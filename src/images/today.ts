@@ -357,9 +357,12 @@ export function renderHayom(): void {
       saveHayomScroll(_hayom.dayShown);
     }
     const saved = loadHayomScroll(abs);
+    // Until a first day is shown the screen has never scrolled: a reset to the
+    // top would only lay out the screen before its content is in.
+    const scrolled = _hayom.dayShown !== null;
     _hayom.dayShown = abs;
     const el = scroller();
-    if (el) el.scrollTop = 0;
+    if (el && scrolled) el.scrollTop = 0;
     if (saved !== null) restoreHayomScroll(abs, saved);
   }
   const lam = parts('accLamnatzeach');
