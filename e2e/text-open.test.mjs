@@ -283,3 +283,29 @@ test('opened by keyboard from the device, the first frame that shows the day\'s 
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('after start-up Tanya\'s day is at hand: a tap shows it in the first frame, with no loading lines, however slow the store', async () => {
+  const { context, page, errors } = await openPhonePage(env, { date: THURSDAY, dateOnly: true, storage: { tanyaMode: 'text' } });
+  const tanya = '#tilesContainer .tile[data-src="tanya"]';
+  // Painted from the store once the sync has landed it.
+  await page.locator(tanya).click();
+  await page.locator('#textWrap .text-segment .text-he').first().waitFor();
+  await page.route('**/api/v2/lemora/sync', (route) => route.abort('internetdisconnected'));
+  await reloadAndSettle(page);
+  await page.evaluate(slowTextCacheReads, 3);
+  const frames = await page.evaluate((tile) => new Promise((resolve) => {
+    const shown = (sel) => [...document.querySelectorAll(sel)].some((el) => el.getClientRects().length > 0);
+    const seen = [];
+    const sample = () => {
+      seen.push({ loading: shown('#textWrap .text-loading'), text: shown('#textWrap .text-segment .text-he') });
+      if (seen.length < 3) requestAnimationFrame(sample);
+      else resolve(seen);
+    };
+    document.querySelector(tile).click();
+    requestAnimationFrame(sample);
+  }), tanya);
+  assert.deepEqual(frames, [{ loading: false, text: true }, { loading: false, text: true }, { loading: false, text: true }]);
+  assert.deepEqual(errors, []);
+  await page.unrouteAll({ behavior: 'wait' });
+  await context.close();
+});
