@@ -3,7 +3,7 @@
 // arms a watchdog and dispatches to the study's own loader. A load whose
 // token is no longer current never paints; loads are never cancelled.
 import type { HebDate } from '../calendar/arith';
-import { _restoreTextScroll, beginReading, reading } from './positions';
+import { beginReading, paintKeepingPlace, reading } from './positions';
 import { blankViewer } from './viewer';
 import type { Lazy, PartSite } from '../kernel/lazy';
 import { isStudyId, STUDIES, type StudyId, type StudyTextLoader, type TextStudyId } from '../kernel/studies';
@@ -269,7 +269,8 @@ export function paintTextWrap(study: StudyId, abs: number, paint: (wrap: HTMLEle
   const wrap = document.getElementById('textWrap');
   if (!wrap) return;
   const settings = loadTextSettings(study);
-  paint(wrap, settings);
-  afterTextPaint(wrap, study, settings);
-  _restoreTextScroll(study, abs);
+  paintKeepingPlace(study, abs, () => {
+    paint(wrap, settings);
+    afterTextPaint(wrap, study, settings);
+  });
 }

@@ -2,7 +2,7 @@
 import { view, todayAbs } from '../kernel/view';
 import {
   RESUME_WINDOW_MS, _restoreTextScroll, anchorToScrollTop, beginReading, cleanupStaleCache, currentScrollAnchor,
-  endReading, flushShiurScrollSave, handleOrientationChange, loadShiurScroll, noteReaderScroll, reading,
+  endReading, flushShiurScrollSave, handleOrientationChange, loadShiurScroll, noteReaderScroll, paintKeepingPlace, reading,
   reanchorOnResume, resumeAbsFor, saveShiurResume, shiurResumeKey, shiurScrollKey, type ResumeRecord,
   placePin,
 } from './positions';
@@ -14,14 +14,11 @@ function prop(el: Element, name: string, value: unknown): void {
   Object.defineProperty(el, name, { configurable: true, get: () => value });
 }
 
-/** A reader frame with `n` text segments of 100 px laid out one under another. */
-function mountReader(n: number, trailing = false): HTMLElement {
-  document.body.innerHTML = `
-    <section id="reader" class="active"><div id="frameWrap"><div id="zoomSurface">
-      <div id="pdfWrap" hidden></div><div id="textWrap"></div></div></div></section>`;
+/** Fills the text area with `n` new text segments of 100 px laid out one under another, as a paint does. */
+function paintSegments(n: number): void {
   const frame = document.getElementById('frameWrap')!;
-  frame.addEventListener('scroll', noteReaderScroll);
   const tw = document.getElementById('textWrap')!;
+  tw.replaceChildren();
   for (let i = 0; i < n; i++) {
     const seg = document.createElement('div');
     seg.className = 'text-segment';
@@ -30,6 +27,17 @@ function mountReader(n: number, trailing = false): HTMLElement {
     prop(seg, 'offsetParent', frame);
     tw.appendChild(seg);
   }
+}
+
+/** A reader frame with `n` text segments of 100 px laid out one under another. */
+function mountReader(n: number, trailing = false): HTMLElement {
+  document.body.innerHTML = `
+    <section id="reader" class="active"><div id="frameWrap"><div id="zoomSurface">
+      <div id="pdfWrap" hidden></div><div id="textWrap"></div></div></div></section>`;
+  const frame = document.getElementById('frameWrap')!;
+  frame.addEventListener('scroll', noteReaderScroll);
+  const tw = document.getElementById('textWrap')!;
+  paintSegments(n);
   if (trailing) {
     const credit = document.createElement('div');
     credit.className = 'text-attribution';
@@ -225,6 +233,34 @@ describe('restoring after a text render', () => {
     frames();
     expect(frame.scrollTop).toBe(0);
     expect(reading.shiurScrollReady).toBe(false);
+  });
+
+  it.each([
+    ['once its scroll event has come', true],
+    ['before its scroll event has come', false],
+  ])('a repaint of the day being read keeps the place the reader scrolled to, %s', (_when, evented) => {
+    const frame = mountReader(10);
+    localStorage.setItem(shiurScrollKey('chumash', 1000), JSON.stringify({ index: 0, fraction: 0, mode: 'text' }));
+    beginReading('chumash', 1000);
+    paintKeepingPlace('chumash', 1000, () => paintSegments(10));
+    expect(frame.scrollTop).toBe(0);
+    frame.scrollTop = 450;
+    if (evented) frame.dispatchEvent(new Event('scroll'));
+    paintKeepingPlace('chumash', 1000, () => paintSegments(10));
+    frames();
+    expect(frame.scrollTop).toBe(450);
+  });
+
+  it('a new day painted over the last one takes its own saved place, not the place read before', () => {
+    const frame = mountReader(10);
+    beginReading('chumash', 1000);
+    paintKeepingPlace('chumash', 1000, () => paintSegments(10));
+    scrollTo(frame, 450);
+    localStorage.setItem(shiurScrollKey('chumash', 1001), JSON.stringify({ index: 2, fraction: 0.5, mode: 'text' }));
+    beginReading('chumash', 1001);
+    paintKeepingPlace('chumash', 1001, () => paintSegments(10));
+    frames();
+    expect(frame.scrollTop).toBe(250);
   });
 
   it('in the Split Pane only opens the gate', () => {

@@ -396,6 +396,17 @@ export function reanchorOnResume(): void {
   });
 }
 
+/**
+ * Paints the study's day (`paint` also puts the reading aids over it), then
+ * puts back its place. Taken first: where the reader is now, a scroll whose
+ * event has not come yet included, which a repaint of this day keeps.
+ */
+export function paintKeepingPlace(src: string, abs: number, paint: () => void): void {
+  trackReaderScroll();
+  paint();
+  _restoreTextScroll(src, abs);
+}
+
 /** Called by every text loader right after it painted the study's day. */
 export function _restoreTextScroll(src: string, abs: number): void {
   const root = readerScrollRoot();

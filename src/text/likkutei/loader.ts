@@ -7,7 +7,7 @@
 import { likkuteiForAbs, type LikkuteiWeek } from '../../calendar/index';
 import type { HebDate } from '../../calendar/arith';
 import {
-  _elTopInFrameWrap, _restoreTextScroll, currentScrollAnchor, flushShiurScrollSave, reading,
+  _elTopInFrameWrap, _restoreTextScroll, currentScrollAnchor, flushShiurScrollSave, reading, trackReaderScroll,
 } from '../positions';
 import { loadTextSettings } from '../../settings/text-settings';
 import { chumashRegion } from '../../settings/general';
@@ -111,6 +111,8 @@ function paintWeek(wrap: HTMLElement, week: LikkuteiWeek, map: Map<SyncKey, Text
 }
 
 function paint(wrap: HTMLElement, week: LikkuteiWeek, map: Map<SyncKey, TextSegment[] | null>, abs: number, mark: string | null): void {
+  // Where the reader is now, a scroll whose event has not come yet included: a repaint of the day keeps it.
+  trackReaderScroll();
   paintWeek(wrap, week, map);
   const target = mark ? wrap.querySelector<HTMLElement>(`[id="${mark}"]`) : null;
   const root = frame();
