@@ -138,13 +138,18 @@ test('the tiles fit a 390×844 phone without scrolling', async () => {
   await context.close();
 });
 
-test('every font file the home draws with was asked for by the page head, not found late by the style sheet', async () => {
-  // No fake clock here: it hides the page's resource timings.
+/** The home at 390×844 with its fonts in; no fake clock, which hides the page's resource timings. */
+async function homeWithFonts() {
   const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.goto(env.url + '/');
   await homeReady(page);
   await page.evaluate(() => document.fonts.ready);
+  return { context, page };
+}
+
+test('every font file the home draws with was asked for by the page head, not found late by the style sheet', async () => {
+  const { context, page } = await homeWithFonts();
   const fonts = await page.evaluate(() => performance.getEntriesByType('resource')
     .filter((r) => new URL(r.name).pathname.startsWith('/fonts/'))
     .map((r) => ({ file: new URL(r.name).pathname, by: r.initiatorType })));
@@ -156,11 +161,7 @@ test('every font file the home draws with was asked for by the page head, not fo
 });
 
 test('the tile titles take every glyph, their spaces too, from the Hebrew title face: no Latin file is fetched for them, and its spaces are as wide', async () => {
-  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(env.url + '/');
-  await homeReady(page);
-  await page.evaluate(() => document.fonts.ready);
+  const { context, page } = await homeWithFonts();
   const files = await page.evaluate(() => performance.getEntriesByType('resource')
     .map((r) => new URL(r.name).pathname).filter((p) => p.includes('frank-ruhl-libre')));
   assert.deepEqual(files, ['/fonts/frank-ruhl-libre/frank-ruhl-libre-hebrew-700-normal.woff2']);

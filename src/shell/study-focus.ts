@@ -108,8 +108,9 @@ function focusIsFree(): boolean {
  * painted in pieces is looked at once.
  */
 function attemptInFrame(): void {
-  if (_focus.frame || typeof requestAnimationFrame === 'undefined') {
-    if (!_focus.frame) attempt();
+  if (_focus.frame) return;
+  if (typeof requestAnimationFrame === 'undefined') {
+    attempt();
     return;
   }
   _focus.frame = requestAnimationFrame(() => {
