@@ -28,7 +28,8 @@ async function openCard(viewport) {
   const card = page.locator('#textWrap .chumash-swipe').nth(1);
   await card.waitFor();
   const box = await card.boundingBox();
-  const travel = await card.evaluate((el) => el._swipeCard.travel);
+  // The slide distance is the card's own width.
+  const travel = await card.evaluate((el) => el.querySelector('.swipe-window').clientWidth);
   // Leftward drags start near the card's right edge, at its first line.
   return { ...opened, t, card, travel, x: box.x + box.width - 16, y: box.y + Math.min(30, box.height / 3) };
 }
@@ -36,7 +37,8 @@ async function openCard(viewport) {
 /** The card's face, whether it still counts as dragged, and whether its track rests at that face. */
 const cardState = (card) => card.evaluate((el) => {
   const c = el._swipeCard;
-  return { face: c.p, dragging: c.dragging, atRest: c.track.style.transform === `translateX(${-c.p * c.travel}px)` };
+  // A card that never moved has no slide of its own: it rests on its source.
+  return { face: c.p, dragging: c.dragging, atRest: (c.track.style.transform || 'translateX(0px)') === `translateX(${-c.p * c.travel}px)` };
 });
 
 const closeCard = (card) => card.evaluate((el) => {
@@ -144,7 +146,7 @@ test('a card dragged while the text is painted again (another tab changed a sett
   await h.lift();
   const cards = await page.$$eval('#textWrap .chumash-swipe', (els) => els.map((el) => {
     const c = el._swipeCard;
-    return c.dragging === false && c.track.style.transform === `translateX(${-c.p * c.travel}px)`;
+    return c.dragging === false && (c.track.style.transform || 'translateX(0px)') === `translateX(${-c.p * c.travel}px)`;
   }));
   assert.ok(cards.length > 5 && cards.every(Boolean), 'every card at rest');
   await pause(page);

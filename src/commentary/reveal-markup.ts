@@ -18,7 +18,7 @@ export function swipeSegHtml(outerClass: string, heInner: string, enInner: strin
   return `<div class="${cls(outerClass, 'swipe-seg')}" data-swipe tabindex="0"${attrs}>`
     + '<div class="swipe-window"><div class="swipe-track">'
     + `<div class="swipe-pane swipe-he"><div class="swipe-fit">${heInner}</div></div>`
-    + `<div class="swipe-pane swipe-en"><div class="swipe-fit">${enInner}</div></div>`
+    + `<div class="swipe-pane swipe-en" inert><div class="swipe-fit">${enInner}</div></div>`
     + '</div></div></div>';
 }
 

@@ -39,13 +39,17 @@ const observer = () => FakeResizeObserver.all[0];
 beforeEach(() => { document.body.innerHTML = ''; });
 
 describe('card sizes', () => {
-  it('one observer watches every card and its two content wrappers, and the cards start framed on their source', () => {
-    const cards = mountCards();
+  it('one observer watches every card and its two content wrappers; cards that never moved write no size, even on a report', () => {
     mountCards();
+    const cards = mountCards();
     expect(FakeResizeObserver.all).toHaveLength(1);
+    observer().report(cards.flatMap((c) => [c.seg, c.heFit, c.enFit]));
     for (const c of cards) {
       expect([c.seg, c.heFit, c.enFit].every((el) => observer().observed.has(el))).toBe(true);
-      expect(c.win.style.height).toBe('40px');
+      // The style sheet frames them on their source, the second face out of the keyboard's way.
+      expect([c.win, c.track, c.hePane, c.enPane].map((el) => el.getAttribute('style'))).toEqual([null, null, null, null]);
+      expect(c.enPane.hasAttribute('inert')).toBe(true);
+      expect(c.seg.classList.contains('swipe-sized')).toBe(false);
     }
   });
 

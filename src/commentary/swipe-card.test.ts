@@ -66,7 +66,9 @@ describe('in-place card gestures', () => {
     seg.dispatchEvent(ptr('pointermove', 40, 110, 1020));
     seg.dispatchEvent(ptr('pointerup', 40, 110, 1030));
     expect(card.p).toBe(0);
-    expect(card.track.style.transform).toBe('translateX(0px)');
+    // Never moved, it is still framed by the style sheet alone.
+    expect(card.sized).toBe(false);
+    expect(card.track.style.transform).toBe('');
   });
 
   it('a tap swaps faces at once, learns the gesture and eats the click that follows', () => {
@@ -113,10 +115,14 @@ describe('in-place card gestures', () => {
     setBox(seg.querySelector('.swipe-en')!, { height: 30 });
     initSwipeCards(root);
     const card = cardOf(root);
-    expect(card.win.style.height).toBe('60px');
+    // At rest the style sheet frames it; the first face it is set to measures it.
+    expect(card.win.style.height).toBe('');
     card.p = 1;
     card.apply(1, false);
     expect(card.win.style.height).toBe(`${want}px`);
+    card.p = 0;
+    card.apply(0, false);
+    expect(card.win.style.height).toBe('60px');
   });
 
   it('binds each card once however often it is called', () => {

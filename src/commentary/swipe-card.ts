@@ -2,11 +2,13 @@
 // commentary parked off to the right. A tap swaps faces at once; a sideways
 // drag slides the second face in and settles by its speed or by how far it
 // went. A one-time hint teaches the gesture until the first reveal.
-// Cards are measured in batches (every read of the batch before any write),
-// so binding a view's cards, or refitting them on a size report, costs one
-// layout however many cards there are.
+// A card at rest that has never moved is framed by the style sheet alone
+// (its second face folded away), so binding a view's cards reads and writes
+// nothing and the open lays the text out once. From its first move a card
+// frames itself, measured in batches (every read of the batch before any
+// write), so a refit on a size report costs one layout however many cards
+// there are.
 import { registerGesture, settleDrag, type Press } from '../platform/gestures';
-import { readThenWrite } from '../platform/layout-pass';
 import { schedulePaintPlacePin } from './pins';
 import { BelowReveal, sweepOrphanPopovers } from './below-reveal';
 import { INTERACTIVE_SELECTOR } from './reveal-markup';
@@ -85,11 +87,14 @@ function unwatchSizes(card: SwipeCard): void {
   card.ro = null;
 }
 
-/** Each card clears the pane heights it set, then all of them read: one layout for them all. */
+/** Each card unfolds its faces and clears the pane heights it set, then all of them read: one layout for them all. */
 function readCardSizes(cards: readonly SwipeCard[]): void {
   for (const c of cards) c._clearPaneHeights();
   for (const c of cards) c._readSizes();
 }
+
+/** The mark of a card that frames itself; without it the style sheet folds the second face away. */
+export const SIZED_CLASS = 'swipe-sized';
 
 /** Measures the cards together, then writes their widths. Faces are not changed; the caller applies them. */
 export function measureCards(cards: readonly SwipeCard[]): void {
@@ -109,7 +114,8 @@ export function remeasureCards(cards: readonly SwipeCard[]): void {
       unwatchSizes(c);
       return false;
     }
-    return !c.dragging && c._sizeChanged();
+    // The style sheet refits a card that never moved.
+    return c.sized && !c.dragging && c._sizeChanged();
   });
   if (!changed.length) return;
   measureCards(changed);
@@ -132,6 +138,8 @@ export class SwipeCard {
   desiredOpen = false;
   fitEn: boolean;
   ro: ResizeObserver | null = null;
+  /** Whether the card frames itself (it has moved once); until then it writes no size. */
+  sized = false;
   W = 0;
   travel = 1;
   heH = 0;
@@ -209,6 +217,10 @@ export class SwipeCard {
 
   /** Natural heights need the panes free of the heights the card wrote. */
   _clearPaneHeights(): void {
+    if (!this.sized) {
+      this.sized = true;
+      this.seg.classList.add(SIZED_CLASS);
+    }
     if (this.hePane.style.height) this.hePane.style.height = '';
     if (this.enPane.style.height) this.enPane.style.height = '';
   }
@@ -240,6 +252,11 @@ export class SwipeCard {
   }
 
   apply(p: number, animate: boolean): void {
+    if (!this.sized) {
+      // At rest the style sheet frames it already.
+      if (p === 0) return;
+      this.measure();
+    }
     const c = Math.min(1, Math.max(0, p));
     const h = this.heightFor(c);
     setTransition(this.track, 'transform', animate);
@@ -336,23 +353,10 @@ export function initSwipeCards(container: ParentNode | null | undefined): void {
   if (!container) return;
   bindCardGestures();
   sweepOrphanPopovers();
-  const fresh: SwipeCard[] = [];
   for (const el of container.querySelectorAll<SwipeElement>('.swipe-seg[data-swipe]')) {
     if (el._swipeInit) continue;
     el._swipeInit = true;
     el._swipeCard = new SwipeCard(el);
-    fresh.push(el._swipeCard);
-  }
-  if (fresh.length) {
-    readThenWrite(() => {
-      readCardSizes(fresh);
-      return () => {
-        for (const c of fresh) {
-          c._writeWidths();
-          c.apply(0, false);
-        }
-      };
-    });
   }
   for (const el of container.querySelectorAll<SwipeElement>('.below-seg[data-below]')) {
     if (el._belowInit) continue;
