@@ -87,14 +87,17 @@ function unwatchSizes(card: SwipeCard): void {
   card.ro = null;
 }
 
+/** The mark of a card that frames itself; without it the style sheet folds the second face away. */
+const SIZED_CLASS = 'swipe-sized';
+
 /** Each card unfolds its faces and clears the pane heights it set, then all of them read: one layout for them all. */
 function readCardSizes(cards: readonly SwipeCard[]): void {
-  for (const c of cards) c._clearPaneHeights();
+  for (const c of cards) {
+    c._takeFrame();
+    c._clearPaneHeights();
+  }
   for (const c of cards) c._readSizes();
 }
-
-/** The mark of a card that frames itself; without it the style sheet folds the second face away. */
-export const SIZED_CLASS = 'swipe-sized';
 
 /** Measures the cards together, then writes their widths. Faces are not changed; the caller applies them. */
 export function measureCards(cards: readonly SwipeCard[]): void {
@@ -215,12 +218,15 @@ export class SwipeCard {
     return this.win.clientWidth || this.seg.clientWidth || 0;
   }
 
+  /** From its first measure on, the card frames itself: the style sheet no longer folds its second face. */
+  _takeFrame(): void {
+    if (this.sized) return;
+    this.sized = true;
+    this.seg.classList.add(SIZED_CLASS);
+  }
+
   /** Natural heights need the panes free of the heights the card wrote. */
   _clearPaneHeights(): void {
-    if (!this.sized) {
-      this.sized = true;
-      this.seg.classList.add(SIZED_CLASS);
-    }
     if (this.hePane.style.height) this.hePane.style.height = '';
     if (this.enPane.style.height) this.enPane.style.height = '';
   }

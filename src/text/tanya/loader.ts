@@ -2,7 +2,7 @@
 // tomorrow's, which may lie in the next chapter; both chapter units are then
 // pulled and filtered to the day.
 import { absolute_to_hebrew } from '../../calendar/index';
-import { resolveSefariaRefs, type DailyRefs } from '../daily-refs';
+import { resolveSefariaRefs } from '../daily-refs';
 import { keepNextTanyaStart, nextTanyaStart } from './next-start';
 import type { HebDate } from '../../calendar/arith';
 import { loadTextSettings } from '../../settings/text-settings';
@@ -48,8 +48,11 @@ export async function loadTanyaTextMode(token: number, h: HebDate, abs: number):
   // Today's and tomorrow's references are read together: each is a trip to the store
   // unless it is in memory (today's record, tomorrow's start once read).
   const known = nextTanyaStart(abs);
-  const [refs, next] = await Promise.all([resolveSefariaRefs(h, abs), known ?? resolveSefariaRefs(absolute_to_hebrew(abs + 1), abs + 1)]);
-  if (!known) keepNextTanyaStart(abs, next as DailyRefs);
+  const nextStart = known ? Promise.resolve(known) : resolveSefariaRefs(absolute_to_hebrew(abs + 1), abs + 1).then((next) => {
+    keepNextTanyaStart(abs, next);
+    return next;
+  });
+  const [refs, next] = await Promise.all([resolveSefariaRefs(h, abs), nextStart]);
   if (!isCurrentTextLoad(token)) return false;
   if (!refs.tanya) {
     showNoTextForStudy();
