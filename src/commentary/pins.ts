@@ -16,6 +16,7 @@ import {
 import { activeCmtPanelHasBody } from './tabs';
 import { INTERACTIVE_SELECTOR } from './reveal-markup';
 import { READING_LINE, READING_LINE_CHAL } from '../text/reading-line';
+import { setHidden, setIconButton } from '../platform/dom-write';
 
 export const PLACE_PIN_STORE = 'lemoraPlacePin';
 /** A place-pin long-press is the gesture layer's hold. */
@@ -353,13 +354,10 @@ export function syncPinBtn(): void {
   const btn = document.getElementById('pinBtn');
   if (!btn) return;
   const show = !view.editMode && SETTINGS.placePin && !!view.currentSource && !opensToday(view.currentSource);
-  btn.hidden = !show;
+  setHidden(btn, !show);
   const set = show && !!loadCurrentPlacePin();
   btn.classList.toggle('is-set', set);
-  const label = set ? 'Jump to pinned place' : 'Pin my place';
-  btn.title = label;
-  btn.setAttribute('aria-label', label);
-  btn.querySelector('use')?.setAttribute('href', set ? '#ic-pin-fill' : '#ic-pin');
+  setIconButton(btn, set ? 'Jump to pinned place' : 'Pin my place', set ? '#ic-pin-fill' : '#ic-pin');
 }
 
 // ---- surfaces ----

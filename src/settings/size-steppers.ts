@@ -5,6 +5,7 @@ import { settingsScreen } from '../kernel/modules';
 import { loadTextSettings, saveTextSettings, type TextSettings } from './text-settings';
 import { applyTextSetting } from './text-write';
 import { view } from '../kernel/view';
+import { setAttr, setHidden } from '../platform/dom-write';
 
 function grid(from: number, to: number, step: number): readonly string[] {
   const out: string[] = [];
@@ -116,11 +117,11 @@ function showPair(p: SizeCustomizePair, open: boolean): void {
   p.open = open;
   const row = moreRow(p.btn);
   const head = layoutHead(p.btn, row);
-  p.btn.hidden = open;
-  if (row) row.hidden = open;
-  if (head) head.hidden = open;
-  p.target.hidden = !open;
-  p.btn.setAttribute('aria-expanded', open ? 'true' : 'false');
+  setHidden(p.btn, open);
+  if (row) setHidden(row, open);
+  if (head) setHidden(head, open);
+  setHidden(p.target, !open);
+  setAttr(p.btn, 'aria-expanded', open ? 'true' : 'false');
 }
 
 export function bindSizeCustomize(btnId: string, targetId: string): void {

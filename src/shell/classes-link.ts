@@ -5,6 +5,7 @@ import { SETTINGS, chabadClassesUrl } from '../settings/general';
 import { shell } from './standalone';
 import { isAndroid, isIOS } from './install-banner';
 import { view } from '../kernel/view';
+import { setAttr, setHidden } from '../platform/dom-write';
 
 export const browserLinks = {
   /** Replaced in tests: leaves the page for a scheme the device handles. */
@@ -17,13 +18,8 @@ export function syncClassesBtn(): void {
   const url = !view.editMode && SETTINGS.chabadClasses && view.currentSource
     ? chabadClassesUrl(view.currentSource, view.viewAbs)
     : null;
-  if (url) {
-    a.href = url;
-    a.hidden = false;
-  } else {
-    a.removeAttribute('href');
-    a.hidden = true;
-  }
+  setAttr(a, 'href', url);
+  setHidden(a, !url);
 }
 
 function androidIntent(url: string): string | null {

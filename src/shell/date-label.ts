@@ -6,6 +6,7 @@ import { syncClassesBtn } from './classes-link';
 import { placePins } from '../kernel/modules';
 import { isDivision } from '../kernel/studies';
 import { todayAbs, view } from '../kernel/view';
+import { setText } from '../platform/dom-write';
 
 const byId = (id: string): HTMLElement | null =>
   typeof document === 'undefined' ? null : document.getElementById(id);
@@ -25,11 +26,11 @@ export function updateDateLabel(): HebDate {
     label.removeAttribute('role');
     label.removeAttribute('aria-haspopup');
     label.removeAttribute('aria-expanded');
-    label.textContent = dayMonthLabel(h);
+    setText(label, dayMonthLabel(h));
     label.classList.toggle('off-today', view.viewAbs !== todayAbs());
     for (const id of ['prev', 'next']) {
       const b = byId(id) as HTMLButtonElement | null;
-      if (b) b.disabled = false;
+      if (b?.disabled) b.disabled = false;
     }
   }
   try { syncClassesBtn(); } catch (e) { console.warn('syncClassesBtn', e); }

@@ -11,6 +11,7 @@ import {
   STUDY_IDS, SPURIOUS_POPSTATE_MS, installFullscreenRule, installHistoryListener, nav, onHistoryPop, openSource, showHome, syncTehillimFullscreen,
 } from './navigation';
 import { render } from './render';
+import { updateDateLabel } from './date-label';
 import { loadAllLazy } from '../kernel/lazy';
 import { mountPageBody } from './test-dom';
 import { todayAbs, view } from '../kernel/view';
@@ -218,6 +219,33 @@ describe('leaving a view with the settings popover open', () => {
     expect(run).toHaveBeenCalledTimes(heldRuns ? 1 : 0);
     expect(vi.mocked(loadTextMode).mock.calls.map((c) => c[0])).toEqual(heldRuns ? [] : ['rambam1']);
     vi.useRealTimers();
+  });
+});
+
+describe('the header on an open', () => {
+  // Writing a value an element already holds still restyles it, in the frame that paints the text
+  // (a class list written back unchanged does not: the browser compares the classes).
+  it('reopening the study that shows rewrites nothing in the header or on the closed settings panel', async () => {
+    openSource('rambam1');
+    await loadAllLazy();
+    updateDateLabel();
+    const seen: string[] = [];
+    const note = (rs: MutationRecord[]) => {
+      for (const r of rs) {
+        const el = r.target as Element;
+        if (r.attributeName === 'class' && r.oldValue === el.getAttribute('class')) continue;
+        seen.push(`${el.id || el.nodeName} ${r.type} ${r.attributeName ?? ''}`);
+      }
+    };
+    const obs = new MutationObserver(note);
+    const watch = { attributes: true, attributeOldValue: true, childList: true, characterData: true };
+    for (const id of ['appHeader', 'settingsOverlay']) obs.observe(document.getElementById(id)!, { ...watch, subtree: true });
+    obs.observe(document.getElementById('settingsPop')!, watch);
+    openSource('rambam1', { pushHistory: false });
+    updateDateLabel();
+    note(obs.takeRecords());
+    obs.disconnect();
+    expect(seen).toEqual([]);
   });
 });
 

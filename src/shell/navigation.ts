@@ -27,6 +27,7 @@ import { isStudyId, opensToday, studyEntry } from '../kernel/studies';
 import { studyInTextMode } from '../settings/text-mode';
 import { rememberStudy, TILE_META } from './tiles';
 import { todayAbs, view, writeView, type StudyId } from '../kernel/view';
+import { setHidden } from '../platform/dom-write';
 
 export type ScreenId = 'home' | 'reader' | 'hayom' | 'chalukas';
 
@@ -57,7 +58,7 @@ export function showScreen(id: ScreenId): void {
     el.classList.toggle('active', el.id === id);
   }
   const menu = byId('menuBtn');
-  if (menu) menu.hidden = id === 'home' && !view.editMode;
+  if (menu) setHidden(menu, id === 'home' && !view.editMode);
 }
 
 function pushStudyEntry(src: StudyId): void {

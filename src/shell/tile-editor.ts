@@ -10,6 +10,7 @@ import { placePins } from '../kernel/modules';
 import { closeSettings, setEditMode, showHome } from '../kernel/actions';
 import { ALL_TILES, renderHomeTiles, resolvedTiles, saveTileConfig, TILE_META, type TileConfig } from './tiles';
 import { view } from '../kernel/view';
+import { setHidden, setIconButton } from '../platform/dom-write';
 
 /** The buzz of the hold that opens the editor. */
 export const EDIT_HOLD_VIBRATE_MS = 15;
@@ -25,27 +26,21 @@ const _drag = {
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
-function setIcon(btn: HTMLElement, href: string, label: string): void {
-  btn.title = label;
-  btn.setAttribute('aria-label', label);
-  btn.querySelector('use')?.setAttribute('href', href);
-}
-
 function setChrome(editing: boolean): void {
   document.body.classList.toggle('editing-tiles', editing);
   const title = byId('editTitle');
-  if (title) title.hidden = !editing;
+  if (title) setHidden(title, !editing);
   const reset = byId('editResetBtn');
-  if (reset) reset.hidden = !editing;
+  if (reset) setHidden(reset, !editing);
   const menu = byId('menuBtn');
   if (menu) {
-    menu.hidden = !editing;
-    setIcon(menu, editing ? '#ic-close' : '#ic-home', editing ? 'Cancel' : 'בית');
+    setHidden(menu, !editing);
+    setIconButton(menu, editing ? 'Cancel' : 'בית', editing ? '#ic-close' : '#ic-home');
   }
   const gear = byId('settingsBtn');
   if (gear) {
     gear.classList.toggle('is-done', editing);
-    setIcon(gear, editing ? '#ic-check' : '#ic-settings', editing ? 'Done' : 'הגדרות');
+    setIconButton(gear, editing ? 'Done' : 'הגדרות', editing ? '#ic-check' : '#ic-settings');
   }
 }
 

@@ -29,6 +29,7 @@ import { flushBiurimToggleSync } from './source-lists';
 import { applyPalette, applyTheme } from '../theme';
 import { initTextSettingsPanel, markTextSettingsState, setPanelHost, setTextLayoutFields } from './text-panel';
 import { SOURCE_DEFAULTS, TEXT_DEFAULTS, loadTextSettings, saveTextSettings, type TextSettings } from '../text-settings';
+import { setHidden } from '../../platform/dom-write';
 
 export type SettingsTab = 'view' | 'general';
 
@@ -244,12 +245,12 @@ export function closeSettings(): void {
   pop?.classList.remove('open');
   if (overlay) {
     overlay.classList.remove('open');
-    overlay.hidden = true;
+    setHidden(overlay, true);
   }
   // Back to the gear that opened it, before the panel is hidden under the keyboard.
   if (pop?.contains(document.activeElement)) byId('settingsBtn')?.focus({ preventScroll: true });
   // A closing panel takes no input: a tap during its fade is for what lies beneath.
-  if (pop) pop.inert = true;
+  if (pop && !pop.inert) pop.inert = true;
   if (pop && !pop.hidden) {
     const hide = () => {
       pop.removeEventListener('transitionend', onEnd);
