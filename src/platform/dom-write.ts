@@ -14,8 +14,12 @@ export function setHidden(el: HTMLElement, hidden: boolean): void {
   if (el.hidden !== hidden) el.hidden = hidden;
 }
 
+/** Makes the element's content this plain text; markup with the same text is still replaced. */
 export function setText(el: Node, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
+  const only = el.firstChild;
+  const plain = only === null || (only === el.lastChild && only.nodeType === Node.TEXT_NODE);
+  if (plain && el.textContent === text) return;
+  el.textContent = text;
 }
 
 /** A button drawn as an icon: its name (title and accessible name) and the symbol it shows. */
