@@ -1,7 +1,7 @@
 // Writes for chrome that is brought up to date on every open and every
 // render: each leaves the element alone when it already holds the value.
-// A write of the same value still restyles the element (and an icon's
-// `<use>` copies its symbol again), in the frame that paints the text.
+// A write of the same value still restyles the element, in the frame that
+// paints the text.
 
 /** Sets an attribute, or removes it for null. */
 export function setAttr(el: Element, name: string, value: string | null): void {
